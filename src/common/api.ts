@@ -1,0 +1,113 @@
+// The endpoint catalogue: the single place where a backend path is written. The typed methods of
+// `$http` are generated from this table.
+import type { Envelope, Fields, RequestCore } from './httpRequest'
+
+interface Endpoint {
+  path: string
+  /** Accepted codes beside 0. */
+  codes?: readonly number[]
+  /** Every reply reaches the caller, unfiltered. */
+  raw?: boolean
+  /** Operations that take bare values and name the fields themselves. */
+  args?: readonly string[]
+}
+
+export const endpoints = {
+  // account and profile
+  sendSMS: { path: 'jbt/project/base/sendSMS' },
+  register: { path: 'jbt/user/mobile/register', codes: [10] },
+  login: { path: 'jbt/user/mobile/mobile-login', codes: [10] },
+  wechatLogin: { path: 'jbt/user/mobile/wechat-login', codes: [5, 10], args: ['openId', 'unionId'] },
+  checkPhone: { path: 'jbt/user/base/mobile/check-phone' },
+  forgetPassword: { path: 'jbt/user/mobile/mine/forget-password' },
+  getSpecialtyTag: { path: 'jbt/project/base/get-specialty-tag' },
+  getMine: { path: 'jbt/user/mobile/mine/get-mine' },
+  updateMine: { path: 'jbt/user/mobile/mine/update-mine' },
+  checkPhoneCaptcha: { path: 'jbt/user/mobile/mine/check-phone-captcha' },
+  updatePhone: { path: 'jbt/user/mobile/mine/update-phone' },
+  updatePassword: { path: 'jbt/user/mobile/mine/update-password' },
+  getContentByName: { path: 'pbt/system/mobile/contents/getContentByName' },
+  saveFeedback: { path: 'jbt/user/mobile/feedback/save-feedback' },
+  saveInstructor: { path: 'jbt/user/mobile/instructor/save-instructor' },
+  // messages
+  getNewsNum: { path: 'jbt/operate/mobile/message/get-new-num' },
+  getNewList: { path: 'jbt/operate/mobile/message/get-user-message-list' },
+  getNewDetail: { path: 'jbt/operate/mobile/message/get-message-detail' },
+  // courses, comments and collections
+  getBannner: { path: 'jbt/operate/mobile/banner/get-mobile-banner' },
+  homeData: { path: 'pbt/edu/mobile/home/get' },
+  getCurriculumList: { path: 'pbt/edu/mobile/course/getMobileList' },
+  getCategoryList: { path: 'pbt/edu/mobile/courseCategory/getMobileList', args: ['parent_id'] },
+  getCurriculumDetail: { path: 'pbt/edu/mobile/course/detail' },
+  getCurriculumCommentList: { path: 'pbt/users/mobile/custom/getComment' },
+  saveOrRemoveCustom: { path: 'jbt/other/mobile/custom/saveOrRemove-custom' },
+  fetchSaveOrRemoveCustom: { path: 'jbt/other/mobile/custom/saveOrRemove-custom' },
+  getColletionList: { path: 'jbt/other/mobile/custom/get-collection-list' },
+  playVideo: { path: 'jbt/generate/ali-vod/play-video' },
+  editCoursePlay: { path: 'pbt/edu/mobile/course/play', args: ['edu_course_id'] },
+  // experts, literature and news
+  getExpertList: { path: 'pbt/users/mobile/expert/getList' },
+  getExpertDetail: { path: 'pbt/users/mobile/expert/detail', args: ['pk_id'] },
+  getLiteratureList: { path: 'pbt/users/mobile/expert/literatureList' },
+  getLiteratureDetail: { path: 'pbt/users/mobile/expert/literature/detail' },
+  getInformationTableList: { path: 'pbt/contents/mobile/consultationType/getList' },
+  getConsultationList: { path: 'pbt/contents/mobile/consultation/getList' },
+  getConsultationDetail: { path: 'pbt/contents/mobile/consultation/getDetail', args: ['pk_id'] },
+  // orders, membership, points, coupons and team
+  getOrder: { path: 'pbt/users/mobile/order/getOrder' },
+  orderPurchase: { path: 'pbt/edu/mobile/order/purchase' },
+  orderNotifyiap: { path: 'pbt/edu/mobile/order/notifyiap', raw: true },
+  getCouponCourseuselist: { path: 'pbt/edu/mobile/coupon/courseuselist' },
+  getMemberDetail: { path: 'pbt/users/mobile/member/detail' },
+  getMemberPrice: { path: 'pbt/users/mobile/member/price' },
+  memberPurchase: { path: 'pbt/users/mobile/member/purchase' },
+  notifyiap: { path: 'pbt/users/mobile/member/notifyiap', raw: true },
+  getObtainpoints: { path: 'pbt/users/mobile/obtainpoints/detail' },
+  getOpAwardconfig: { path: 'pbt/users/mobile/obtainpoints/awardconfig' },
+  getOpStatus: { path: 'pbt/users/mobile/obtainpoints/status' },
+  obtainpointsSignin: { path: 'pbt/users/mobile/obtainpoints/signin' },
+  obtainpointsRecordslist: { path: 'pbt/users/mobile/obtainpoints/recordslist' },
+  getCouponList: { path: 'pbt/edu/mobile/coupon/list' },
+  couponExchange: { path: 'pbt/edu/mobile/coupon/exchange' },
+  couponTransfer: { path: 'pbt/edu/mobile/coupon/transfer' },
+  couponObtain: { path: 'pbt/edu/mobile/coupon/obtain' },
+  couponObtainuserlist: { path: 'pbt/edu/mobile/coupon/obtainuserlist' },
+  teamInvitecode: { path: 'pbt/users/mobile/team/invitecode' },
+  teamList: { path: 'pbt/users/mobile/team/list' },
+  teamAward: { path: 'pbt/users/mobile/team/award', raw: true },
+  // called by no screen
+  payOrder: { path: 'pbt/users/mobile/pay/pay_order' },
+  getWechatOpenid: { path: 'jbt/user/mobile/get-wechat-userinfo', args: ['code'] },
+} as const satisfies Record<string, Endpoint>
+
+type Catalogue = typeof endpoints
+type Value = string | number
+type ArgsOf<E> = E extends { args: readonly [string] }
+  ? [value: Value]
+  : E extends { args: readonly [string, string] }
+    ? [a: Value, b: Value]
+    : [fields?: Fields]
+
+export type Operations = {
+  [K in keyof Catalogue]: (...args: ArgsOf<Catalogue[K]>) => Promise<Envelope | null>
+}
+
+export type Http = RequestCore & Operations
+
+/** Adds one method per catalogue entry to the request core. */
+export function withOperations(core: RequestCore): Http {
+  const ops = {} as Record<string, (...a: unknown[]) => Promise<Envelope | null>>
+  for (const [name, ep] of Object.entries(endpoints) as [string, Endpoint][]) {
+    ops[name] = (...a: unknown[]) => {
+      let fields: Fields
+      if (ep.args) {
+        fields = {}
+        ep.args.forEach((key, i) => (fields[key] = a[i] as Value))
+      } else {
+        fields = (a[0] as Fields) ?? {}
+      }
+      return core.post(ep.path, fields, [...(ep.codes ?? [])], ep.raw ?? false)
+    }
+  }
+  return Object.assign(core, ops) as Http
+}

@@ -1,0 +1,23 @@
+// Page helpers installed on every page.
+import type { Platform } from '@/platform'
+
+export function imagesPath(baseImgUrl: string, path: unknown): string {
+  if (path === undefined || path === null || path === '') return ''
+  const p = String(path)
+  return p.startsWith('http') ? p : baseImgUrl + p
+}
+
+/** Backend rich text passes through unchanged; sanitising happens in the rich-text view. */
+export function articleRegImg(html: unknown): string {
+  return typeof html === 'string' ? html : ''
+}
+
+/** On iOS, nudges the page after the keyboard closes so it settles back in place. */
+export function bindFocusout(platform: Platform): () => void {
+  if (platform.systemInfo().platform !== 'ios') return () => {}
+  return platform.scroll.onInputBlur(() => {
+    const settle = () => platform.scroll.scrollTo(Math.max(0, platform.scroll.getScrollTop() - 1))
+    settle()
+    platform.timers.setTimeout(settle, 100)
+  })
+}

@@ -1,0 +1,128 @@
+// The one road from a page to the backend. `request` never rejects: it resolves with the envelope when
+// the page is to act on the reply, and with null when it handled the reply itself (refusal notice,
+// expired login, lost connection).
+import type { HttpClient, KeyValueStorage, Ui } from '@/platform'
+
+export interface Envelope<T = any> {
+  code?: number
+  message?: string
+  msg?: string
+  data?: T
+  [key: string]: unknown
+}
+
+export type FieldValue = string | number | boolean | null | undefined
+export type Fields = Record<string, FieldValue>
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface RequestCoreDeps {
+  http: HttpClient
+  storage: KeyValueStorage
+  ui: Ui
+  /** Pushes a page (used for the login page on an expired login). */
+  push(url: string): void
+  log(...args: unknown[]): void
+  baseUrl: string
+  baseImgUrl?: string
+  timeout?: number
+}
+
+export const LOGIN_EXPIRED = [401, 10000]
+
+export function encodeForm(data: Fields | undefined): string {
+  if (!data) return ''
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+  }
+  return parts.join('&')
+}
+
+/** Any body becomes an envelope: text that is not a JSON object counts as one without fields. */
+export function readEnvelope(body: unknown): Envelope {
+  let value = body
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body)
+    } catch {
+      return {}
+    }
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Envelope) : {}
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v)
+}
+
+export function createRequestCore(deps: RequestCoreDeps) {
+  const core = {
+    baseUrl: deps.baseUrl,
+    baseImgUrl: deps.baseImgUrl ?? deps.baseUrl + 'img/',
+    token: '',
+
+    async request(
+      method: Method,
+      path: string,
+      data: Fields = {},
+      extraCodes: number[] = [],
+      raw = false,
+    ): Promise<Envelope | null> {
+      const url = core.baseUrl + (path.startsWith('/') ? path.slice(1) : path)
+      const stored = deps.storage.get('token')
+      core.token = typeof stored === 'string' ? stored : stored == null ? '' : String(stored)
+      const accepted = [0, ...extraCodes]
+      let reply
+      try {
+        reply = await deps.http.request({
+          method,
+          url,
+          header: { 'content-type': 'application/x-www-form-urlencoded', 'user-token': core.token },
+          data: encodeForm(data),
+          timeout: deps.timeout ?? 60000,
+        })
+      } catch (err) {
+        deps.log('fail')
+        deps.ui.toast('网络连接失败，请稍候再试', { icon: 'none' })
+        deps.log(safeDescribe(err) + 'errr')
+        return null
+      }
+      const env = readEnvelope(reply.data)
+      if (raw) return env
+      const code = env.code
+      if (code === 401 || code === 10000) {
+        deps.storage.remove('token')
+        deps.storage.remove('autype')
+        deps.ui.toast('登录失效，请重新登录', { icon: 'none' })
+        deps.push('/pages/login/login')
+        return null
+      }
+      const message = text(env.message) || text(env.msg)
+      if (!message || accepted.includes(code as number)) return env
+      deps.ui.toast(message, { icon: 'none' })
+      return null
+    },
+
+    get: (path: string, data?: Fields, extraCodes?: number[], raw?: boolean) =>
+      core.request('GET', path, data, extraCodes, raw),
+    post: (path: string, data?: Fields, extraCodes?: number[], raw?: boolean) =>
+      core.request('POST', path, data, extraCodes, raw),
+    put: (path: string, data?: Fields, extraCodes?: number[], raw?: boolean) =>
+      core.request('PUT', path, data, extraCodes, raw),
+    delete: (path: string, data?: Fields, extraCodes?: number[], raw?: boolean) =>
+      core.request('DELETE', path, data, extraCodes, raw),
+  }
+  return core
+}
+
+export type RequestCore = ReturnType<typeof createRequestCore>
+
+// A failure description for the log: never the request itself, which carries the token and form fields.
+function safeDescribe(err: unknown): string {
+  if (err && typeof err === 'object') {
+    const e = err as { errMsg?: unknown; message?: unknown; name?: unknown }
+    return JSON.stringify({ errMsg: text(e.errMsg || e.message || e.name) })
+  }
+  return JSON.stringify({ errMsg: text(err) })
+}

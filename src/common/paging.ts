@@ -1,0 +1,119 @@
+// The rules every paged list shares: counter from 1, first page replaces, later pages append, a short
+// page ends the list, and the footer state is the only guard against asking twice.
+import { reactive, shallowReactive } from 'vue'
+import type { Envelope } from './httpRequest'
+
+export type LoadingType = 0 | 1 | 2
+
+export interface ContentText {
+  contentdown: string
+  contentrefresh: string
+  contentnomore: string
+}
+
+export const defaultContentText = (): ContentText => ({
+  contentdown: '上拉显示更多',
+  contentrefresh: '正在加载...',
+  contentnomore: '没有更多数据了',
+})
+
+export interface PagerOptions<T> {
+  /** Field names of the counter and the page size in the request. */
+  counter?: 'page' | 'current'
+  sizeField?: 'size' | 'pageSize'
+  size: number
+  /** Fixed and filter fields sent with every page. */
+  query?: Record<string, string | number>
+  fetch(fields: Record<string, string | number>): Promise<Envelope | null>
+  /** Where the reply keeps the items (default `data.data`). */
+  items?: (env: Envelope) => unknown
+  /** Called once per delivered reply (stop the pull-down indicator and the like). */
+  onReply?: (env: Envelope, page: number) => void
+  /** Derives display values once, when a record arrives. */
+  map?: (raw: any) => T
+  initialLoadingType?: LoadingType
+  finishedText?: string
+}
+
+export function dataData(env: Envelope): unknown {
+  return env?.data && typeof env.data === 'object' ? (env.data as Record<string, unknown>).data : undefined
+}
+
+export function dataRecords(env: Envelope): unknown {
+  return env?.data && typeof env.data === 'object' ? (env.data as Record<string, unknown>).records : undefined
+}
+
+export function createPager<T = any>(opts: PagerOptions<T>) {
+  const counter = opts.counter ?? 'page'
+  const sizeField = opts.sizeField ?? 'size'
+  const contentText = defaultContentText()
+  if (opts.finishedText) contentText.contentnomore = opts.finishedText
+  const state = reactive({
+    // Rows are replaced, never mutated deeply: a shallow list lets the view append without re-rendering old rows.
+    list: shallowReactive([]) as T[],
+    query: { [counter]: 1, [sizeField]: opts.size, ...(opts.query ?? {}) } as Record<string, string | number>,
+    loadingType: (opts.initialLoadingType ?? 1) as LoadingType,
+    contentText,
+    /** True from the first page's request until its reply. */
+    load: false,
+    total: 0,
+  })
+
+  let ticket = 0
+
+  async function fetchPage() {
+    const page = Number(state.query[counter])
+    const mine = ++ticket
+    if (page === 1) state.load = true
+    const env = await opts.fetch({ ...state.query })
+    // A newer request (pull-down, new filter) supersedes this one: its late reply must not mix in.
+    if (mine !== ticket) return null
+    if (page === 1) state.load = false
+    if (!env) return null
+    opts.onReply?.(env, page)
+    const raw = (opts.items ?? dataData)(env)
+    const rows = Array.isArray(raw) ? raw : []
+    const mapped = opts.map ? rows.map(opts.map) : (rows as T[])
+    if (page === 1) state.list.splice(0, state.list.length, ...mapped)
+    else state.list.push(...mapped)
+    const total = env.data && typeof env.data === 'object' ? Number((env.data as any).total) : NaN
+    if (Number.isFinite(total)) state.total = total
+    state.loadingType = rows.length < opts.size ? 2 : 0
+    return env
+  }
+
+  return {
+    state,
+    /** First page (on load or pull-down): the list is replaced when the reply arrives. */
+    refresh() {
+      state.query[counter] = 1
+      return fetchPage()
+    },
+    /** A new search, filter, sort or tab: empties the list at once. */
+    reset(query?: Record<string, string | number | undefined>) {
+      if (query) {
+        for (const [k, v] of Object.entries(query)) {
+          if (v === undefined) delete state.query[k]
+          else state.query[k] = v
+        }
+      }
+      state.query[counter] = 1
+      state.loadingType = 1
+      state.list.splice(0, state.list.length)
+      return fetchPage()
+    },
+    /** End of the list reached: asks for the next page only in footer state 0. */
+    more() {
+      if (state.loadingType !== 0) return Promise.resolve(null)
+      state.query[counter] = Number(state.query[counter]) + 1
+      state.loadingType = 1
+      return fetchPage()
+    },
+    /** Removes one row in place (swipe-to-delete and the like). */
+    removeAt(index: number) {
+      state.list.splice(index, 1)
+    },
+  }
+}
+
+export type Pager<T = any> = ReturnType<typeof createPager<T>>

@@ -1,0 +1,49 @@
+// Backend HTML is untrusted. It reaches the DOM only through `sanitize`.
+import DOMPurify from 'dompurify'
+
+let hooked = false
+
+function setup(purify: typeof DOMPurify) {
+  if (hooked) return
+  hooked = true
+  // Pictures keep their width style (screens fit them to the page); nothing else may carry a style.
+  purify.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === 'style' && node.nodeName !== 'IMG') data.keepAttr = false
+  })
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'A') {
+      const href = node.getAttribute('href') || ''
+      if (href && !isWebAddress(href)) node.removeAttribute('href')
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+    if (node.nodeName === 'IMG') {
+      const src = node.getAttribute('src') || ''
+      if (src && !/^(https?:|\/)/i.test(src.trim())) node.removeAttribute('src')
+      node.setAttribute('loading', 'lazy')
+    }
+  })
+}
+
+export function sanitize(html: unknown): string {
+  if (typeof html !== 'string' || !html) return ''
+  setup(DOMPurify)
+  return DOMPurify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'style', 'link', 'meta', 'base', 'svg', 'math'],
+    FORBID_ATTR: ['srcset', 'action', 'formaction'],
+    ALLOW_DATA_ATTR: false,
+  })
+}
+
+/** Only http and https addresses may be opened outside the app. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false
+  return /^https?:\/\/[^\s]+$/i.test(url.trim())
+}
+
+/** Fits every picture of a rich text to the screen: at most the full width, height in proportion. */
+export function fitImages(html: unknown): string {
+  if (typeof html !== 'string') return ''
+  return html.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:block;"')
+}

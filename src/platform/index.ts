@@ -1,0 +1,205 @@
+// Everything the app needs from the device. Page logic reaches the device only through these
+// interfaces; `web/` implements them in a browser, `memory/` is a recording fake for tests.
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  url: string
+  header: Record<string, string>
+  /** Already form-encoded ("a=1&b=2"); for GET it goes into the query. */
+  data: string
+  /** Milliseconds; the adapters use 60000 unless told otherwise. */
+  timeout?: number
+}
+
+export interface HttpReply {
+  statusCode: number
+  /** The body as text; the request core decides how to read it. */
+  data: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** A file handle obtained from the image picker. */
+  file: PickedFile
+  name: string
+  header?: Record<string, string>
+  formData?: Record<string, string>
+  timeout?: number
+}
+
+export interface HttpClient {
+  /** Resolves with whatever reply arrived (any status); rejects only when no reply came. */
+  request(req: HttpRequest): Promise<HttpReply>
+  /** Multipart upload of one file; same resolution rules as `request`. */
+  upload(req: UploadRequest): Promise<HttpReply>
+}
+
+export interface KeyValueStorage {
+  /** `undefined` when the key is absent or cannot be read. */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ToastOptions {
+  icon?: 'none' | 'success'
+  /** Milliseconds the notice stays up. */
+  duration?: number
+}
+
+export interface Ui {
+  /** A short notice. Showing it closes a loading indicator that is up (one overlay at a time). */
+  toast(title: string, opts?: ToastOptions): void
+  showLoading(title: string, opts?: { mask?: boolean }): void
+  hideLoading(): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+}
+
+export type TimerId = number
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId | undefined | null): void
+  setInterval(fn: () => void, ms: number): TimerId
+  clearInterval(id: TimerId | undefined | null): void
+  /** Runs `fn` in a callback queued after the current one (after the view has been updated). */
+  nextTick(fn: () => void): void
+  now(): number
+}
+
+export interface SystemInfo {
+  /** "ios", "android", or what the adapter detects ("web" counts as not iOS). */
+  platform: string
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+}
+
+export interface PaymentChannel {
+  id: string
+  description?: string
+}
+
+export interface Payment {
+  /** Provider payment ("wxpay", "alipay") with the backend's order information, passed on unchanged. */
+  requestPayment(provider: string, orderInfo: unknown): Promise<void>
+  getChannels(): Promise<PaymentChannel[]>
+  requestProducts(channel: PaymentChannel, productIds: string[]): Promise<unknown[]>
+  /** Resolves with the transaction receipt of a completed in-app purchase. */
+  payProduct(channel: PaymentChannel, productId: string): Promise<{ transactionReceipt: string }>
+}
+
+export interface WechatAuth {
+  /** Rejects when the user cancels or the authorisation fails. */
+  authorize(): Promise<{ openId: string; unionId: string }>
+}
+
+export interface ShareRequest {
+  provider: 'weixin' | 'sinaweibo' | 'qq'
+  scene?: 'WXSceneSession' | 'WXSceneTimeline'
+  /** 0 web page (link, title, summary, image), 1 text. */
+  type: 0 | 1
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
+export interface SystemShareRequest {
+  type: 'web'
+  title: string
+  thumbs: string[]
+  href: string
+  content: string
+}
+
+export interface ShareMenuEntry {
+  text: string
+  icon: string
+}
+
+/** The native share menu: the menu proper and its dimmed background. */
+export interface ShareMenu {
+  show(): void
+  hide(): void
+  isVisible(): boolean
+  showMask(): void
+  hideMask(): void
+}
+
+export interface Share {
+  share(req: ShareRequest): Promise<void>
+  systemShare(req: SystemShareRequest): Promise<void>
+  createMenu(entries: ShareMenuEntry[], onChoose: (index: number) => void): ShareMenu
+}
+
+export interface PickedFile {
+  /** A displayable address of the picked picture (object URL in the browser). */
+  path: string
+  name: string
+  type: string
+  size: number
+  /** The adapter's own handle (a File in the browser). */
+  raw?: unknown
+}
+
+/** The video element's control handle, identified by the id the view gave it. */
+export interface VideoHandle {
+  play(): void
+  pause(): void
+  seek(seconds: number): void
+}
+
+export interface Platform {
+  http: HttpClient
+  storage: KeyValueStorage
+  ui: Ui
+  timers: Timers
+  systemInfo(): SystemInfo
+  payment: Payment
+  wechat: WechatAuth
+  share: Share
+  clipboard: { write(text: string): Promise<void> }
+  album: { saveImage(path: string): Promise<void> }
+  /** Encodes `text` as a QR-code picture `size` px wide and reports the picture's address. */
+  qr: { render(text: string, size: number): Promise<string> }
+  imagePicker: { pickOne(): Promise<PickedFile | null> }
+  video(id: string): VideoHandle
+  /** Opens an address outside the app. */
+  openUrl(url: string): void
+  /** Where the focus-out settling of `$bindFocusout` reads and writes the page's scroll offset. */
+  scroll: {
+    onInputBlur(fn: () => void): () => void
+    getScrollTop(): number
+    scrollTo(top: number): void
+  }
+  log(...args: unknown[]): void
+  /** The history mirror of the page stack (no-op outside a browser). */
+  history: HistoryMirror
+}
+
+export interface HistoryMirror {
+  /** The address the app was opened at, relative to the app root ("pages/x/y?a=1"), or "" */
+  initialUrl(): string
+  push(url: string): void
+  replace(url: string): void
+  back(n: number): void
+  /** Browser back/forward: `delta` < 0 is back by -delta. */
+  onUserNavigate(fn: (delta: number) => void): void
+  /** Re-adds the entry that a vetoed back removed. */
+  restore(url: string): void
+}

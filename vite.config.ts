@@ -1,0 +1,55 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { join, normalize, extname } from 'node:path'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+const staticDir = join(root, 'static')
+const types: Record<string, string> = {
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.jpg': 'image/jpeg',
+}
+
+// The app's own pictures live in static/ and are addressed as /h5/static/… in every environment.
+function staticFolder(): Plugin {
+  return {
+    name: 'molarin-static',
+    configureServer(server) {
+      server.middlewares.use('/h5/static', (req, res, next) => {
+        const file = normalize(join(staticDir, decodeURIComponent((req.url || '/').split('?')[0])))
+        if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('content-type', types[extname(file)] || 'application/octet-stream')
+        createReadStream(file).pipe(res)
+      })
+    },
+    writeBundle(options) {
+      cpSync(staticDir, join(options.dir || 'dist', 'static'), { recursive: true })
+    },
+  }
+}
+
+// `npm run dev`: the sandbox backend answers in the same server, so the app talks to its own origin.
+function sandbox(): Plugin {
+  return {
+    name: 'molarin-sandbox',
+    async configureServer(server) {
+      const { devMiddleware } = await server.ssrLoadModule('/server/devMiddleware.ts')
+      server.middlewares.use(devMiddleware())
+    },
+  }
+}
+
+export default defineConfig(({ command }) => ({
+  base: '/h5/',
+  plugins: [vue(), staticFolder(), ...(command === 'serve' ? [sandbox()] : [])],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  publicDir: false,
+  build: {
+    outDir: process.env.OUT_DIR || 'dist',
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+  },
+}))
