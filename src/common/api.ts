@@ -109,5 +109,5 @@ export function withOperations(core: RequestCore): Http {
       return core.post(ep.path, fields, [...(ep.codes ?? [])], ep.raw ?? false)
     }
   }
-  return Object.assign(core, ops) as Http
+  return Object.assign(core, ops) as unknown as Http
 }

@@ -43,12 +43,21 @@ export function dataRecords(env: Envelope): unknown {
   return env?.data && typeof env.data === 'object' ? (env.data as Record<string, unknown>).records : undefined
 }
 
+export interface PagerState<T> {
+  list: T[]
+  query: Record<string, string | number>
+  loadingType: LoadingType
+  contentText: ContentText
+  load: boolean
+  total: number
+}
+
 export function createPager<T = any>(opts: PagerOptions<T>) {
   const counter = opts.counter ?? 'page'
   const sizeField = opts.sizeField ?? 'size'
   const contentText = defaultContentText()
   if (opts.finishedText) contentText.contentnomore = opts.finishedText
-  const state = reactive({
+  const state: PagerState<T> = reactive({
     // Rows are replaced, never mutated deeply: a shallow list lets the view append without re-rendering old rows.
     list: shallowReactive([]) as T[],
     query: { [counter]: 1, [sizeField]: opts.size, ...(opts.query ?? {}) } as Record<string, string | number>,
@@ -57,7 +66,7 @@ export function createPager<T = any>(opts: PagerOptions<T>) {
     /** True from the first page's request until its reply. */
     load: false,
     total: 0,
-  })
+  }) as PagerState<T>
 
   let ticket = 0
 

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { createAppCore } from './app'
+import { definePage } from './page'
+import { createMemoryPlatform } from '@/platform/memory'
+
+// Every page is the same tiny model that writes its lifecycle into one shared journal.
+function rig() {
+  const mem = createMemoryPlatform()
+  const journal: string[] = []
+  const model = definePage((ctx) => {
+    const state = reactive({ query: {} as Record<string, string> })
+    const note = (ev: string) => journal.push(`${ctx.path.replace('pages/', '')}:${ev}`)
+    return {
+      state,
+      ctx,
+      onLoad(q: Record<string, string>) {
+        state.query = q
+        note('load')
+      },
+      onShow: () => note('show'),
+      onHide: () => note('hide'),
+      onUnload: () => note('unload'),
+      onPullDownRefresh: () => note('pull'),
+      onBackPress: () => ctx.path === 'pages/my/feedback/feedback',
+    }
+  })
+  const app = createAppCore({ platform: mem.platform, loader: async () => ({ model }), baseUrl: mem.baseUrl })
+  const paths = () => app.stack.map((p) => p.path.replace('pages/', ''))
+  return { mem, app, journal, paths }
+}
+
+describe('page stack', () => {
+  it('starts on the courses tab and unknown deep links fall back to it', async () => {
+    const { app, paths, mem } = rig()
+    await app.start('pages/nowhere/x')
+    expect(paths()).toEqual(['index/index'])
+    expect(mem.rec.history.at(-1)).toEqual({ op: 'replace', arg: 'pages/index/index' })
+  })
+
+  it('push hides the page below and back shows it again; the same page can be open twice', async () => {
+    const { app, paths, journal } = rig()
+    await app.start()
+    await app.push('/pages/index/curriculum?searchText=a')
+    await app.push('/pages/index/curriculumDetail?id=1')
+    await app.push('/pages/index/curriculumDetail?id=2')
+    expect(paths()).toEqual(['index/index', 'index/curriculum', 'index/curriculumDetail', 'index/curriculumDetail'])
+    expect((app.stack[2].model.state as any).query).toEqual({ id: '1' })
+    journal.length = 0
+    await app.back(2)
+    expect(paths()).toEqual(['index/index', 'index/curriculum'])
+    expect(journal).toEqual(['index/curriculumDetail:unload', 'index/curriculumDetail:unload', 'index/curriculum:show'])
+  })
+
+  it('tab pages persist across switches; relaunch closes them too', async () => {
+    const { app, paths, journal } = rig()
+    await app.start()
+    const home = app.top()
+    await app.push('/pages/index/searchHistory')
+    await app.switchTab('/pages/my/index/index')
+    expect(paths()).toEqual(['my/index/index'])
+    await app.switchTab('/pages/index/index')
+    expect(app.top()).toBe(home)
+    expect(journal.filter((j) => j === 'index/index:load')).toHaveLength(1)
+    await app.relaunch('/pages/login/login')
+    expect(home!.alive).toBe(false)
+    expect(journal).toContain('my/index/index:unload')
+    await app.switchTab('/pages/index/index')
+    expect(app.top()).not.toBe(home)
+  })
+
+  it.each([
+    ['./logList', 'pages/my/integral/integral', 'pages/my/integral/logList'],
+    ['../index/index', 'pages/my/integral/integral', 'pages/my/index/index'],
+    ['/pages/login/login?back=1', 'pages/index/index', 'pages/login/login'],
+  ])('resolves %s from %s', async (url, from, expected) => {
+    const { app } = rig()
+    await app.relaunch(from)
+    if (expected.startsWith('pages/my/index')) await app.switchTab(url, from)
+    else await app.push(url, from)
+    expect(app.top()!.path).toBe(expected)
+  })
+
+  it('a tab page cannot be pushed', async () => {
+    const { app, paths } = rig()
+    await app.start()
+    await app.push('/pages/expert/list')
+    expect(paths()).toEqual(['index/index'])
+  })
+
+  it('query values round-trip through an address built from data', async () => {
+    const { app } = rig()
+    await app.start()
+    const { buildUrl } = await import('./url')
+    const text = '牙周 & 种植 = 100% #1'
+    await app.push(buildUrl('/pages/index/curriculum', { searchText: text, hot: 1 }))
+    expect((app.top()!.model.state as any).query).toEqual({ searchText: text, hot: '1' })
+  })
+
+  it('back key can be vetoed, and closed pages cannot navigate or keep timers', async () => {
+    const { app, paths, mem } = rig()
+    await app.start()
+    await app.push('/pages/my/feedback/feedback')
+    const page = app.top()!
+    const ctx = (page.model as any).ctx
+    let fired = 0
+    ctx.timers.setTimeout(() => fired++, 1000)
+    await app.backKey()
+    expect(paths()).toEqual(['index/index', 'my/feedback/feedback'])
+    expect(mem.rec.history.at(-1)).toEqual({ op: 'restore', arg: 'pages/my/feedback/feedback' })
+    await app.back()
+    ctx.nav.push('/pages/login/login')
+    await app.idle()
+    await mem.advance(2000)
+    expect(paths()).toEqual(['index/index'])
+    expect(fired).toBe(0)
+  })
+
+  it('pull-down only reaches pages marked for it', async () => {
+    const { app, journal } = rig()
+    await app.start()
+    app.pullDown(app.top()!)
+    await app.push('/pages/index/curriculum')
+    app.pullDown(app.top()!)
+    expect(journal.filter((j) => j.endsWith(':pull'))).toEqual(['index/curriculum:pull'])
+    expect(app.top()!.ui.refreshing).toBe(true)
+  })
+
+  it('titles follow the registry: default, named, or empty', async () => {
+    const { app } = rig()
+    await app.relaunch('/pages/no/index')
+    expect(app.top()!.ui.title).toBe('Molarin')
+    await app.push('/pages/login/register')
+    expect(app.top()!.ui.title).toBe('')
+    await app.push('/pages/my/integral/integral')
+    expect(app.top()!.ui.title).toBe('我的积分')
+  })
+})

@@ -1,0 +1,382 @@
+// Our page stack: push, back n, relaunch and switch-tab with the lifecycle events of a native stack.
+// The four tab pages live as long as the app; every other page lives until it is left.
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { withOperations, type Http } from '@/common/api'
+import { createRequestCore } from '@/common/httpRequest'
+import { articleRegImg, bindFocusout, imagesPath } from '@/common/helpers'
+import { createGate } from '@/common/session'
+import { appConfig, pageByPath, type PageConfig } from '@/pages'
+import type { Platform, TimerId, Timers } from '@/platform'
+import type { PageContext, PageFactory, PageModel } from './page'
+import { resolveUrl, type Query } from './url'
+
+export interface LoadedPage {
+  model: PageFactory
+  view?: Component
+}
+
+export type PageLoader = (path: string) => Promise<LoadedPage>
+
+export interface PageInstance {
+  id: number
+  path: string
+  /** The address the page was opened with, relative to the app root. */
+  url: string
+  query: Query
+  config: PageConfig
+  model: PageModel
+  view?: Component
+  /** Reactive view-facing bits the shell draws. */
+  ui: { title: string; refreshing: boolean; ready: boolean }
+  alive: boolean
+  dispose(): void
+}
+
+export interface AppOptions {
+  platform: Platform
+  loader: PageLoader
+  /** Backend base address, ending in "/". */
+  baseUrl: string
+  baseImgUrl?: string
+  h5Url?: string
+}
+
+const MAX_DEPTH = 10
+
+export function createAppCore(opts: AppOptions) {
+  const { platform } = opts
+  const stack = shallowReactive<PageInstance[]>([])
+  const tabs = new Map<string, PageInstance>()
+  let nextId = 1
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const $http: Http = withOperations(
+    createRequestCore({
+      http: platform.http,
+      storage: platform.storage,
+      ui: platform.ui,
+      push: (url) => api.push(url),
+      log: platform.log,
+      baseUrl: opts.baseUrl,
+      baseImgUrl: opts.baseImgUrl,
+      timeout: appConfig.networkTimeout,
+    }),
+  )
+  const baseImgUrl = $http.baseImgUrl
+  const h5Url = opts.h5Url ?? opts.baseUrl + 'h5/'
+
+  // Navigation is serialised: a page's model may have to be fetched first, and a second navigation
+  // must see the stack the first one left.
+  function enqueue<T>(job: () => Promise<T> | T): Promise<T> {
+    const run = queue.then(job, job)
+    queue = run.catch((err) => platform.log('navigation failed', err))
+    return run
+  }
+
+  function top(): PageInstance | undefined {
+    return stack[stack.length - 1]
+  }
+
+  function call(inst: PageInstance, hook: keyof PageModel, ...args: unknown[]): unknown {
+    const fn = inst.model[hook] as ((...a: unknown[]) => unknown) | undefined
+    if (typeof fn !== 'function') return undefined
+    try {
+      const out = fn(...args)
+      if (out && typeof (out as Promise<unknown>).then === 'function') {
+        ;(out as Promise<unknown>).then(undefined, (err) => platform.log(`${inst.path} ${String(hook)} failed`, err))
+      }
+      return out
+    } catch (err) {
+      platform.log(`${inst.path} ${String(hook)} failed`, err)
+      return undefined
+    }
+  }
+
+  function scopedTimers(inst: { alive: boolean }, owned: Set<TimerId>): Timers {
+    const t = platform.timers
+    return {
+      setTimeout(fn, ms) {
+        const id = t.setTimeout(() => {
+          owned.delete(id)
+          if (inst.alive) fn()
+        }, ms)
+        owned.add(id)
+        return id
+      },
+      clearTimeout(id) {
+        if (id != null) owned.delete(id)
+        t.clearTimeout(id)
+      },
+      setInterval(fn, ms) {
+        const id = t.setInterval(() => inst.alive && fn(), ms)
+        owned.add(id)
+        return id
+      },
+      clearInterval(id) {
+        if (id != null) owned.delete(id)
+        t.clearInterval(id)
+      },
+      nextTick: (fn) => t.nextTick(() => inst.alive && fn()),
+      now: () => t.now(),
+    }
+  }
+
+  async function create(url: string, from = ''): Promise<PageInstance | null> {
+    const { path, query, search } = resolveUrl(url, from)
+    const config = pageByPath.get(path)
+    if (!config) {
+      platform.log('no such page', path)
+      return null
+    }
+    const loaded = await opts.loader(path)
+    const owned = new Set<TimerId>()
+    const cleanups: (() => void)[] = []
+    const inst = {
+      id: nextId++,
+      path,
+      url: search ? `${path}?${search}` : path,
+      query,
+      config,
+      view: loaded.view ? markRaw(loaded.view) : undefined,
+      ui: reactive({
+        title: config.title === undefined ? appConfig.defaultTitle : config.title,
+        refreshing: false,
+        ready: false,
+      }),
+      alive: true,
+    } as PageInstance
+    const guard =
+      <A extends unknown[]>(fn: (...a: A) => void) =>
+      (...a: A) => {
+        if (inst.alive) fn(...a)
+        else platform.log('ignored: page closed', path)
+      }
+    const nav = {
+      push: guard((u: string) => void api.push(u, path)),
+      back: guard((n: number = 1) => void api.back(n)),
+      relaunch: guard((u: string) => void api.relaunch(u, path)),
+      switchTab: guard((u: string) => void api.switchTab(u, path)),
+      setTitle: guard((title: string) => (inst.ui.title = title)),
+      stopPullDownRefresh: () => (inst.ui.refreshing = false),
+    }
+    const gate = createGate({ storage: platform.storage, push: nav.push })
+    const ctx: PageContext = {
+      path,
+      $http,
+      $goPage: gate.$goPage,
+      $checkLogin: gate.$checkLogin,
+      $getImagesPath: (p) => imagesPath(baseImgUrl, p),
+      $articleRegImg: articleRegImg,
+      $bindFocusout: () => void cleanups.push(bindFocusout(platform)),
+      nav,
+      ui: platform.ui,
+      storage: platform.storage,
+      timers: scopedTimers(inst, owned),
+      platform,
+      system: () => platform.systemInfo(),
+      isIOS: () => platform.systemInfo().platform === 'ios',
+      log: platform.log,
+      isActive: () => inst.alive,
+      h5Url,
+      baseUrl: opts.baseUrl,
+      baseImgUrl,
+    }
+    inst.dispose = () => {
+      inst.alive = false
+      for (const id of owned) {
+        platform.timers.clearTimeout(id)
+        platform.timers.clearInterval(id)
+      }
+      owned.clear()
+      cleanups.splice(0).forEach((c) => c())
+    }
+    inst.model = loaded.model(ctx)
+    return inst
+  }
+
+  function open(inst: PageInstance) {
+    call(inst, 'onLoad', inst.query)
+    call(inst, 'onShow')
+    platform.timers.nextTick(() => markReady(inst))
+  }
+
+  function markReady(inst: PageInstance) {
+    if (!inst.alive || inst.ui.ready) return
+    inst.ui.ready = true
+    call(inst, 'onReady')
+  }
+
+  function close(inst: PageInstance) {
+    if (!inst.alive) return
+    call(inst, 'onUnload')
+    inst.dispose()
+  }
+
+  function isTab(path: string) {
+    return !!pageByPath.get(path)?.tab
+  }
+
+  const api = {
+    stack,
+    $http,
+    platform,
+    top,
+
+    /** Opens the first page: a deep link when it names a page, else the entry page. */
+    start(initialUrl = '') {
+      return enqueue(async () => {
+        const wanted = initialUrl && pageByPath.has(resolveUrl(initialUrl).path) ? initialUrl : appConfig.entryPage
+        await relaunchNow(wanted, '')
+        platform.history.replace(top()?.url ?? appConfig.entryPage)
+      })
+    },
+
+    push(url: string, from = top()?.path ?? '') {
+      return enqueue(async () => {
+        const { path } = resolveUrl(url, from)
+        if (isTab(path)) {
+          platform.log('a tab page cannot be pushed', path)
+          return
+        }
+        if (stack.length >= MAX_DEPTH) {
+          platform.log('page stack is full', path)
+          return
+        }
+        const inst = await create(url, from)
+        if (!inst) return
+        const below = top()
+        if (below) call(below, 'onHide')
+        stack.push(inst)
+        platform.history.push(inst.url)
+        open(inst)
+      })
+    },
+
+    back(n = 1) {
+      return enqueue(() => backNow(n, true))
+    },
+
+    relaunch(url: string, from = top()?.path ?? '') {
+      return enqueue(async () => {
+        const depth = stack.length
+        await relaunchNow(url, from)
+        if (depth > 1) platform.history.back(depth - 1)
+        platform.history.replace(top()?.url ?? '')
+      })
+    },
+
+    switchTab(url: string, from = top()?.path ?? '') {
+      return enqueue(async () => {
+        const { path } = resolveUrl(url, from)
+        if (!isTab(path)) {
+          platform.log('not a tab page', path)
+          return
+        }
+        const current = top()
+        if (current && current.path === path && stack.length === 1) return
+        const depth = stack.length
+        let inst = tabs.get(path)
+        let fresh = false
+        if (!inst) {
+          const made = await create(url, from)
+          if (!made) return
+          inst = made
+          tabs.set(path, inst)
+          fresh = true
+        }
+        // pages above the tab and a non-tab root close; a tab that was showing is only hidden
+        for (let i = stack.length - 1; i >= 0; i--) {
+          const p = stack[i]
+          if (isTab(p.path)) {
+            if (p !== inst && p === current) call(p, 'onHide')
+          } else close(p)
+        }
+        stack.splice(0, stack.length, inst)
+        if (depth > 1) platform.history.back(depth - 1)
+        platform.history.replace(inst.url)
+        if (fresh) open(inst)
+        else call(inst, 'onShow')
+      })
+    },
+
+    /** The back key or the browser's back button. */
+    backKey() {
+      return enqueue(() => {
+        const current = top()
+        if (!current) return false
+        if (call(current, 'onBackPress') === true) {
+          platform.history.restore(current.url)
+          return false
+        }
+        return backNow(1, false)
+      })
+    },
+
+    pullDown(inst: PageInstance) {
+      if (!inst.alive || !inst.config.pullDown) return
+      inst.ui.refreshing = true
+      call(inst, 'onPullDownRefresh')
+    },
+
+    reachBottom(inst: PageInstance) {
+      if (inst.alive) call(inst, 'onReachBottom')
+    },
+
+    buttonTap(inst: PageInstance, index: number) {
+      if (inst.alive) call(inst, 'onNavigationBarButtonTap', { index })
+    },
+
+    /** The view has drawn the page once. */
+    ready: markReady,
+
+    appShow() {
+      platform.log('App Show')
+      const t = top()
+      if (t) call(t, 'onShow')
+    },
+
+    appHide() {
+      platform.log('App Hide')
+      const t = top()
+      if (t) call(t, 'onHide')
+    },
+
+    /** Resolves once every queued navigation has run. */
+    idle(): Promise<void> {
+      return queue.then(() => undefined)
+    },
+  }
+
+  async function backNow(n: number, mirror: boolean) {
+    const count = Math.max(1, Math.floor(Number(n)) || 1)
+    if (stack.length <= 1) {
+      // leaving the only page: the app's home takes its place, as after a cold start
+      const only = top()
+      if (only && only.path === appConfig.entryPage) return false
+      await relaunchNow(appConfig.entryPage, '')
+      platform.history.replace(appConfig.entryPage)
+      return true
+    }
+    const closing = stack.splice(Math.max(1, stack.length - count))
+    for (const p of closing.reverse()) close(p)
+    if (mirror) platform.history.back(closing.length)
+    const now = top()
+    if (now) call(now, 'onShow')
+    return true
+  }
+
+  async function relaunchNow(url: string, from: string) {
+    const inst = await create(url, from)
+    if (!inst) return
+    for (const p of [...stack].reverse()) close(p)
+    for (const t of tabs.values()) close(t)
+    tabs.clear()
+    stack.splice(0, stack.length, inst)
+    if (isTab(inst.path)) tabs.set(inst.path, inst)
+    open(inst)
+  }
+
+  return api
+}
+
+export type AppCore = ReturnType<typeof createAppCore>
