@@ -62,3 +62,6 @@ export type PageFactory<M extends PageModel = PageModel> = (ctx: PageContext) =>
 export function definePage<M extends PageModel>(factory: PageFactory<M>): PageFactory<M> {
   return factory
 }
+
+/** The model type a page factory returns; views type their `page` prop with it. */
+export type ModelOf<F> = F extends PageFactory<infer M> ? M : never

@@ -1,0 +1,99 @@
+// Each worker runs its own sandbox server over the built app; each test starts from the seed data.
+import { test as base, expect, type Page } from '@playwright/test'
+import { startServer } from '../server/main'
+import { createBackend } from '../server/backend'
+import { endpoints } from '../src/common/api'
+
+type Backend = ReturnType<typeof createBackend>
+
+export const test = base.extend<
+  { app: AppDriver },
+  { sandbox: { url: string; backend: Backend } }
+>({
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const backend = createBackend()
+      const server = await startServer({ port: 0, distDir: process.env.E2E_DIST!, backend })
+      await use({ url: server.url.replace(/\/$/, ''), backend })
+      await server.close()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandbox }, use) => use(sandbox.url),
+  app: async ({ page, sandbox }, use) => {
+    sandbox.backend.reset()
+    page.on('pageerror', (err) => {
+      throw err
+    })
+    await use(new AppDriver(page, sandbox.url, sandbox.backend))
+  },
+})
+
+export { expect }
+
+export const ACCOUNTS = {
+  member: '13800000001',
+  plain: '13800000002',
+  incomplete: '13800000003',
+  password: process.env.SANDBOX_PASSWORD || 'molarin123',
+  sms: process.env.SANDBOX_SMS_CODE || '123456',
+}
+
+export class AppDriver {
+  constructor(
+    readonly page: Page,
+    readonly url: string,
+    readonly backend: Backend,
+  ) {}
+
+  /** Opens a page address under h5/ ("pages/login/login?back=1"). */
+  async open(path = '') {
+    await this.page.goto(`${this.url}/h5/${path}`)
+    await this.page.locator('.page-stack').waitFor()
+  }
+
+  /** Logs in through the login page and waits for the app to land on a page again. */
+  async login(phone = ACCOUNTS.member, password = ACCOUNTS.password) {
+    await this.open('pages/login/login')
+    await this.page.getByPlaceholder('请输入电话号码').fill(phone)
+    await this.page.getByPlaceholder('请输入6-16位登录密码').fill(password)
+    await this.page.getByRole('button', { name: '登录' }).tap()
+    await this.page.waitForURL((u) => !u.pathname.includes('pages/login/login'))
+  }
+
+  /** Logs in at the sandbox directly and stores the session before the app starts. */
+  async loginAs(phone = ACCOUNTS.member, password = ACCOUNTS.password) {
+    const env = (await this.backend.handle({ path: endpoints.login.path, fields: { phone, password } })) as {
+      data?: Record<string, string>
+    }
+    const token = env.data?.['user-token']
+    if (!token) throw new Error(`sandbox login failed for ${phone}`)
+    await this.session(token)
+    return token
+  }
+
+  /** Stores a session directly, as a completed login would. */
+  async session(token: string, autype = 1) {
+    await this.page.addInitScript(
+      ([t, a]) => {
+        localStorage.setItem('token', JSON.stringify(t))
+        localStorage.setItem('autype', JSON.stringify(a))
+      },
+      [token, autype] as const,
+    )
+  }
+
+  /** The page on top of the stack (the others stay mounted but hidden). */
+  get current() {
+    return this.page.locator('.page-stack > .page:visible').last()
+  }
+
+  title() {
+    return this.page.locator('.title-bar:visible .title-text').last()
+  }
+
+  toast() {
+    return this.page.locator('.van-toast:visible').last()
+  }
+}

@@ -1,0 +1,12 @@
+// Builds the app once per run into a private folder, so runs in parallel never share a dist.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+export default function globalSetup() {
+  if (process.env.E2E_DIST) return
+  const out = mkdtempSync(join(tmpdir(), 'molarin-e2e-'))
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: out } })
+  process.env.E2E_DIST = out
+}
