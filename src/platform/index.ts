@@ -144,7 +144,8 @@ export interface ShareMenu {
 export interface Share {
   share(req: ShareRequest): Promise<void>
   systemShare(req: SystemShareRequest): Promise<void>
-  createMenu(entries: ShareMenuEntry[], onChoose: (index: number) => void): ShareMenu
+  /** `onMaskTap` reports a tap on the dimmed background. */
+  createMenu(entries: ShareMenuEntry[], onChoose: (index: number) => void, onMaskTap?: () => void): ShareMenu
 }
 
 export interface PickedFile {

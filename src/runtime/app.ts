@@ -46,7 +46,7 @@ const MAX_DEPTH = 10
 export function createAppCore(opts: AppOptions) {
   const { platform } = opts
   const stack = shallowReactive<PageInstance[]>([])
-  const tabs = new Map<string, PageInstance>()
+  const tabs = shallowReactive(new Map<string, PageInstance>())
   let nextId = 1
   let queue: Promise<unknown> = Promise.resolve()
 
@@ -218,6 +218,7 @@ export function createAppCore(opts: AppOptions) {
 
   const api = {
     stack,
+    tabs,
     $http,
     platform,
     top,

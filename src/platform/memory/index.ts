@@ -113,7 +113,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     history: [] as { op: string; arg: unknown }[],
     video: [] as { id: string; op: string; arg?: number }[],
     loading: null as string | null,
-    menu: null as null | { entries: unknown[]; visible: boolean; mask: boolean; choose(i: number): void },
+    menu: null as null | { entries: unknown[]; visible: boolean; mask: boolean; choose(i: number): void; tapMask(): void },
   }
 
   const script = {
@@ -298,8 +298,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
         rec.systemShares.push(req)
         note('systemShare', req)
       },
-      createMenu(entries, onChoose): ShareMenu {
-        const menu = { entries, visible: false, mask: false, choose: (i: number) => onChoose(i) }
+      createMenu(entries, onChoose, onMaskTap): ShareMenu {
+        const menu = { entries, visible: false, mask: false, choose: (i: number) => onChoose(i), tapMask: () => onMaskTap?.() }
         rec.menu = menu
         return {
           show: () => void (menu.visible = true),

@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Backend base address, ending in "/"; defaults to the serving origin. */
+  readonly VITE_BASE_URL?: string
+  /** Image base address; defaults to the backend's "img/". */
+  readonly VITE_IMG_URL?: string
+  /** Where the web form of the app lives, for share and invite links. */
+  readonly VITE_H5_URL?: string
+}

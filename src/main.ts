@@ -1,0 +1,34 @@
+// Start-up: registry → request core → display conversions → page helpers → App → entry page.
+import { createApp } from 'vue'
+import App from './App.vue'
+import * as filters from './common/filters'
+import { platformKey } from './components/context'
+import { webLoader } from './pageLoader'
+import { appOrigin, createWebPlatform, mountPoint, onVisibility } from './platform/web'
+import { createAppCore } from './runtime/app'
+
+const origin = appOrigin()
+const baseUrl = import.meta.env.VITE_BASE_URL || origin
+const platform = createWebPlatform({ baseUrl, appBase: import.meta.env.BASE_URL })
+const core = createAppCore({
+  platform,
+  loader: webLoader,
+  baseUrl,
+  baseImgUrl: import.meta.env.VITE_IMG_URL || baseUrl + 'img/',
+  h5Url: import.meta.env.VITE_H5_URL || origin + 'h5/',
+})
+
+const app = createApp(App, { core })
+app.config.globalProperties.$filters = filters
+app.provide(platformKey, platform)
+app.config.errorHandler = (err, _vm, info) => platform.log('view error', info, err)
+app.mount(mountPoint())
+
+platform.log('App Launch')
+platform.log('App Show')
+platform.history.onUserNavigate(() => void core.backKey())
+onVisibility(
+  () => core.appShow(),
+  () => core.appHide(),
+)
+void core.start(platform.history.initialUrl())

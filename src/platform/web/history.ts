@@ -1,0 +1,68 @@
+// Mirrors the page stack into the browser history, so the back button is back-by-one and every page
+// has its own address. `history.go` is asynchronous: later changes wait until it has landed.
+import type { HistoryMirror } from '../index'
+
+export function createHistoryMirror(base: string): HistoryMirror {
+  let idx = 0
+  let waiting = 0
+  const queued: (() => void)[] = []
+  let onUser: (delta: number) => void = () => {}
+
+  const address = (url: string) => base + url.replace(/^\//, '')
+
+  function run(op: () => void) {
+    if (waiting) queued.push(op)
+    else op()
+  }
+
+  function drain() {
+    while (!waiting && queued.length) queued.shift()!()
+  }
+
+  window.addEventListener('popstate', (e) => {
+    const landed = typeof e.state?.idx === 'number' ? e.state.idx : 0
+    if (waiting) {
+      waiting--
+      idx = landed
+      drain()
+      return
+    }
+    const delta = landed - idx
+    idx = landed
+    if (delta > 0) {
+      // no forward navigation inside the app: undo it
+      waiting++
+      history.go(-delta)
+      return
+    }
+    if (delta < 0) onUser(delta)
+  })
+
+  return {
+    initialUrl() {
+      const path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : ''
+      return path ? path + location.search : ''
+    },
+    push: (url) =>
+      run(() => {
+        idx++
+        history.pushState({ idx }, '', address(url))
+      }),
+    replace: (url) => run(() => history.replaceState({ idx }, '', address(url))),
+    back: (n) =>
+      run(() => {
+        const steps = Math.min(n, idx)
+        if (steps <= 0) return
+        waiting++
+        history.go(-steps)
+      }),
+    onUserNavigate(fn) {
+      onUser = fn
+    },
+    restore: (url) =>
+      run(() => {
+        idx++
+        history.pushState({ idx }, '', address(url))
+      }),
+  }
+}

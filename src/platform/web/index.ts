@@ -1,0 +1,230 @@
+// The platform in a phone browser or a web-view shell.
+import { nextTick } from 'vue'
+import type { HttpReply, KeyValueStorage, PickedFile, Platform, SystemInfo } from '../index'
+import { createHistoryMirror } from './history'
+import { createWebPayment } from './payment'
+import { createWebShare } from './share'
+import { openSheet } from './sheet'
+import { createWebUi } from './ui'
+
+export interface WebOptions {
+  /** Backend base address, ending in "/". */
+  baseUrl: string
+  /** Where the app is served ("/h5/"). */
+  appBase: string
+}
+
+const PLATFORM_KEY = 'molarin.platform'
+
+// The sandbox can run the app as iOS (`?platform=ios`) to reach the in-app purchase path. It is kept
+// per tab in sessionStorage, because the app's own "clear cache" wipes localStorage.
+function detectPlatform(): string {
+  const asked = new URLSearchParams(location.search).get('platform')
+  if (asked === 'ios' || asked === 'android' || asked === 'web') sessionStorage.setItem(PLATFORM_KEY, asked)
+  const kept = sessionStorage.getItem(PLATFORM_KEY)
+  if (kept) return kept
+  const ua = navigator.userAgent
+  if (/iPhone|iPad|iPod/.test(ua)) return 'ios'
+  if (/Android/.test(ua)) return 'android'
+  return 'web'
+}
+
+function createStorage(): KeyValueStorage {
+  return {
+    get(key) {
+      try {
+        const raw = localStorage.getItem(key)
+        return raw === null ? undefined : JSON.parse(raw)
+      } catch {
+        return undefined
+      }
+    },
+    set(key, value) {
+      try {
+        localStorage.setItem(key, JSON.stringify(value))
+      } catch {
+        // storage full or refused: the value simply does not persist
+      }
+    },
+    remove: (key) => localStorage.removeItem(key),
+    clear: () => localStorage.clear(),
+  }
+}
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<HttpReply> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), timeout)
+  try {
+    const res = await fetch(url, { ...init, signal: abort.signal })
+    return { statusCode: res.status, data: await res.text() }
+  } catch (err) {
+    throw { errMsg: abort.signal.aborted ? 'request:fail timeout' : 'request:fail ' + String((err as Error)?.message ?? '') }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function pickImage(): Promise<PickedFile | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    let settled = false
+    const finish = (v: PickedFile | null) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(v)
+    }
+    input.addEventListener('change', () => {
+      const f = input.files?.[0]
+      finish(f ? { path: URL.createObjectURL(f), name: f.name, type: f.type, size: f.size, raw: f } : null)
+    })
+    input.addEventListener('cancel', () => finish(null))
+    document.body.append(input)
+    input.click()
+  })
+}
+
+let wechatSeq = 0
+
+export function createWebPlatform(opts: WebOptions): Platform {
+  const platformName = detectPlatform()
+  const resolveStatic = (p: string) => (p.startsWith('/static/') ? opts.appBase + p.slice(1) : p)
+  const currentScroller = () => document.querySelector<HTMLElement>('.page-stack > .page.active .page-body')
+
+  return {
+    http: {
+      request(req) {
+        const timeout = req.timeout ?? 60000
+        if (req.method === 'GET') {
+          const url = req.data ? req.url + (req.url.includes('?') ? '&' : '?') + req.data : req.url
+          return send(url, { method: 'GET', headers: req.header }, timeout)
+        }
+        return send(req.url, { method: req.method, headers: req.header, body: req.data }, timeout)
+      },
+      upload(req) {
+        const form = new FormData()
+        for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+        const file = req.file.raw instanceof Blob ? req.file.raw : new Blob([])
+        form.append(req.name, file, req.file.name)
+        return send(req.url, { method: 'POST', headers: req.header ?? {}, body: form }, req.timeout ?? 60000)
+      },
+    },
+    storage: createStorage(),
+    ui: createWebUi(),
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id ?? undefined),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (id) => window.clearInterval(id ?? undefined),
+      nextTick: (fn) => void nextTick(fn),
+      now: () => Date.now(),
+    },
+    systemInfo(): SystemInfo {
+      return {
+        platform: platformName,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        statusBarHeight: 0,
+      }
+    },
+    payment: createWebPayment({ baseUrl: opts.baseUrl, platform: platformName }),
+    wechat: {
+      async authorize() {
+        const choice = await openSheet({
+          title: '微信授权登录',
+          lines: ['模拟微信客户端的授权结果。'],
+          actions: [
+            { text: '以已绑定手机号的微信授权', value: 'bound', primary: true },
+            { text: '以未绑定手机号的新微信授权', value: 'new' },
+            { text: '取消', value: 'cancel' },
+          ],
+          dismissValue: 'cancel',
+        })
+        if (choice === 'cancel') throw { errMsg: 'login:fail cancel' }
+        if (choice === 'bound') return { openId: 'sandbox-open-bound', unionId: 'sandbox-union-bound' }
+        const tag = `${Date.now().toString(36)}${++wechatSeq}`
+        return { openId: `sandbox-open-${tag}`, unionId: `sandbox-union-${tag}` }
+      },
+    },
+    share: createWebShare(resolveStatic),
+    clipboard: {
+      async write(text) {
+        try {
+          await navigator.clipboard.writeText(text)
+        } catch {
+          const area = document.createElement('textarea')
+          area.value = text
+          document.body.append(area)
+          area.select()
+          document.execCommand('copy')
+          area.remove()
+        }
+      },
+    },
+    album: {
+      async saveImage(path) {
+        // a browser has no album: the picture is downloaded instead
+        const a = document.createElement('a')
+        a.href = path
+        a.download = 'molarin-invite.png'
+        document.body.append(a)
+        a.click()
+        a.remove()
+      },
+    },
+    qr: {
+      async render(text, size) {
+        const { toDataURL } = await import('qrcode')
+        return toDataURL(text, { width: size, margin: 1, errorCorrectionLevel: 'M' })
+      },
+    },
+    imagePicker: { pickOne: pickImage },
+    video(id) {
+      const el = () => document.getElementById(id) as HTMLVideoElement | null
+      return {
+        play: () => void el()?.play().catch(() => undefined),
+        pause: () => el()?.pause(),
+        seek: (s) => {
+          const v = el()
+          if (v) v.currentTime = s
+        },
+      }
+    },
+    openUrl(url) {
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    scroll: {
+      onInputBlur(fn) {
+        const handler = (e: FocusEvent) => {
+          const t = e.target as HTMLElement | null
+          if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA')) fn()
+        }
+        document.addEventListener('focusout', handler)
+        return () => document.removeEventListener('focusout', handler)
+      },
+      getScrollTop: () => currentScroller()?.scrollTop ?? 0,
+      scrollTo(top) {
+        const el = currentScroller()
+        if (el) el.scrollTop = top
+      },
+    },
+    log: (...args) => console.log(...args),
+    history: createHistoryMirror(opts.appBase),
+  }
+}
+
+/** Browser lifecycle as the app's show and hide. */
+export function onVisibility(show: () => void, hide: () => void) {
+  document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? show() : hide()))
+}
+
+export function mountPoint(): HTMLElement {
+  return document.getElementById('app')!
+}
+
+export function appOrigin(): string {
+  return location.origin + '/'
+}
