@@ -1,0 +1,72 @@
+// The standalone sandbox server: `tsx server/main.ts` (after `npm run build` for the app itself).
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { createBackend, type Backend } from './backend.ts'
+import { createRouter } from './http.ts'
+import { SANDBOX_ACCOUNTS } from './seed/index.ts'
+import { sandboxSettings } from './security.ts'
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port: number
+  /** The built app, served under /h5/. */
+  distDir?: string
+  backend?: Backend
+  /** Loopback unless told otherwise: the sandbox accounts share one known password. */
+  host?: string
+  log?: (line: string) => void
+}
+
+export interface RunningServer {
+  url: string
+  port: number
+  backend: Backend
+  close(): Promise<void>
+}
+
+export function startServer(options: StartOptions): Promise<RunningServer> {
+  const backend = options.backend ?? createBackend({ log: options.log })
+  const router = createRouter({ backend, distDir: options.distDir, log: options.log })
+  const server = createServer((req, res) => router(req, res))
+  const host = options.host ?? '127.0.0.1'
+  return new Promise((done, fail) => {
+    server.once('error', fail)
+    server.listen(options.port, host, () => {
+      const { port } = server.address() as AddressInfo
+      const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+      done({
+        url: `http://${shown}:${port}`,
+        port,
+        backend,
+        close: () =>
+          new Promise<void>((closed) => {
+            server.close(() => closed())
+            server.closeAllConnections()
+          }),
+      })
+    })
+  })
+}
+
+const runDirectly = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href
+
+if (runDirectly) {
+  const distDir = process.env.DIST_DIR || fileURLToPath(new URL('../dist/', import.meta.url))
+  const port = Number(process.env.PORT || 8080)
+  const quiet = process.env.SANDBOX_QUIET === '1'
+  const running = await startServer({
+    port,
+    distDir,
+    host: process.env.HOST,
+    log: quiet ? undefined : (line) => console.log(line),
+  })
+  const { smsCode } = sandboxSettings()
+  console.log(`Molarin sandbox at ${running.url}/h5/`)
+  console.log('Sandbox accounts (password: the setting SANDBOX_PASSWORD, "molarin123" unless set):')
+  for (const a of SANDBOX_ACCOUNTS) console.log(`  ${a.phone}  ${a.note}`)
+  console.log(`Sandbox SMS code: ${smsCode} (setting SANDBOX_SMS_CODE)`)
+  const stop = () => void running.close().then(() => process.exit(0))
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}

@@ -1,0 +1,11 @@
+// Every area of operations. A new area file exports one `register…` function and is added here.
+import type { Registry } from '../registry.ts'
+import { registerAccounts } from './accounts.ts'
+import { registerCatalogue } from './catalogue.ts'
+import { registerCustoms } from './customs.ts'
+
+const areas: ((r: Registry) => void)[] = [registerAccounts, registerCatalogue, registerCustoms]
+
+export function registerAreas(registry: Registry): void {
+  for (const area of areas) area(registry)
+}

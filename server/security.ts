@@ -1,0 +1,59 @@
+// Password hashing, tokens and the two sandbox settings. Nothing here is ever logged.
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+
+export interface SandboxSettings {
+  /** The password every seeded account starts with. */
+  password: string
+  /** The code every SMS request "sends". */
+  smsCode: string
+}
+
+/** Read at every seed build, so a test may change the environment before creating a backend. */
+export function sandboxSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
+  return {
+    password: env.SANDBOX_PASSWORD || 'molarin123',
+    smsCode: env.SANDBOX_SMS_CODE || '123456',
+  }
+}
+
+const KEY_LENGTH = 32
+
+/** "scrypt$<salt hex>$<hash hex>"; the salt is fresh for every call. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password, salt, KEY_LENGTH)
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, saltHex, hashHex] = stored.split('$')
+  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
+  const expected = Buffer.from(hashHex, 'hex')
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
+  return expected.length === actual.length && timingSafeEqual(expected, actual)
+}
+
+// Seeding hashes the same few passwords on every reset; scrypt is slow on purpose, so the seed
+// reuses one hash per account slot and password for the life of the process.
+const seedHashes = new Map<string, string>()
+export function seedPasswordHash(slot: string, password: string): string {
+  const key = `${slot}\u0000${password}`
+  let hash = seedHashes.get(key)
+  if (!hash) {
+    hash = hashPassword(password)
+    seedHashes.set(key, hash)
+  }
+  return hash
+}
+
+export function newToken(): string {
+  return randomBytes(24).toString('hex')
+}
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+export function newInviteCode(length = 6): string {
+  const bytes = randomBytes(length)
+  let code = ''
+  for (const b of bytes) code += INVITE_ALPHABET[b % INVITE_ALPHABET.length]
+  return code
+}
