@@ -1,21 +1,23 @@
 // Checkout and membership: coupons usable for a course, course orders, membership cards, and the
 // sandbox payment providers (wallet sheet and in-app purchase) that confirm what the app paid.
 // An order is created unpaid and becomes paid only through a provider's confirmation: the signed
-// pay notification, or a verified in-app receipt. Coupon, points and zero-amount orders complete at once.
+// pay notification, or a verified in-app receipt. Coupon and points orders complete at once.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { endpoints } from '../../src/common/api.ts'
 import { ok, refuse, requireUser, type Ctx, type Registry } from '../registry.ts'
 import { id, int, text } from '../fields.ts'
 import type { CardPeriod, CardType, Coupon, Course, Order, Store, User } from '../store.ts'
+import { addPoints, hasCourse, memberEndOf, memberTypeOf, pointsBalance } from '../domain.ts'
 
 export const ORDER_PATHS = {
-  getCouponCourseuselist: 'pbt/edu/mobile/coupon/courseuselist',
-  getMemberDetail: 'pbt/users/mobile/member/detail',
-  getMemberPrice: 'pbt/users/mobile/member/price',
-  memberPurchase: 'pbt/users/mobile/member/purchase',
-  notifyiap: 'pbt/users/mobile/member/notifyiap',
-  orderPurchase: 'pbt/edu/mobile/order/purchase',
-  orderNotifyiap: 'pbt/edu/mobile/order/notifyiap',
-  payOrder: 'pbt/users/mobile/pay/pay_order',
+  getCouponCourseuselist: endpoints.getCouponCourseuselist.path,
+  getMemberDetail: endpoints.getMemberDetail.path,
+  getMemberPrice: endpoints.getMemberPrice.path,
+  memberPurchase: endpoints.memberPurchase.path,
+  notifyiap: endpoints.notifyiap.path,
+  orderPurchase: endpoints.orderPurchase.path,
+  orderNotifyiap: endpoints.orderNotifyiap.path,
+  payOrder: endpoints.payOrder.path,
   /** What a wallet provider calls once the payer confirmed in its sheet. */
   sandboxPay: '__sandbox/pay',
   /** The in-app purchase store: product lookup and purchase. */
@@ -55,24 +57,13 @@ export interface Membership {
   card_list: Pick<CardPeriod, 'id' | 'member_card_type' | 'validity_time_begin' | 'validity_time_end'>[]
 }
 
-/** The card a user holds now (the highest of the periods running now) and the end of the chain. */
+/** The card in force now, where the membership ends, and every card period of the user. */
 export function membershipOf(store: Store, userId: number, now: number): Membership {
-  const periods = store.cardPeriods
+  const card_list = store.cardPeriods
     .filter((p) => p.userId === userId)
     .sort((a, b) => a.validity_time_begin - b.validity_time_begin || a.id - b.id)
-  const running = periods.filter((p) => p.validity_time_begin <= now && now < p.validity_time_end)
-  const member_type = (running.length ? Math.max(...running.map((p) => p.member_card_type)) : 0) as CardType
-  const validity_time_end = periods.reduce((end, p) => Math.max(end, p.validity_time_end), 0)
-  return {
-    member_type,
-    validity_time_end,
-    card_list: periods.map(({ id, member_card_type, validity_time_begin, validity_time_end }) => ({
-      id,
-      member_card_type,
-      validity_time_begin,
-      validity_time_end,
-    })),
-  }
+    .map(({ id, member_card_type, validity_time_begin, validity_time_end }) => ({ id, member_card_type, validity_time_begin, validity_time_end }))
+  return { member_type: memberTypeOf(store, userId, now), validity_time_end: memberEndOf(store, userId, now), card_list }
 }
 
 function addMonths(seconds: number, months: number): number {
@@ -193,10 +184,6 @@ function newOrder(ctx: Ctx, user: User, fields: Partial<Order> & Pick<Order, 'ki
   return order
 }
 
-function hasCourse(store: Store, userId: number, courseId: number): boolean {
-  return store.orders.some((o) => o.kind === 'course' && o.status === 1 && o.userId === userId && o.courseId === courseId)
-}
-
 /** The sandbox wallet's order information: what its sheet shows and what its notification carries back. */
 function providerOrderInfo(order: Order, subject: string) {
   const provider = PROVIDER_OF_WAY[order.pay_way]
@@ -215,12 +202,6 @@ function completeOrder(ctx: Ctx, order: Order) {
 function orderSubject(store: Store, order: Order): string {
   if (order.kind === 'member') return isCard(order.member_card_type) ? `${CARD_NAME[order.member_card_type]}会员` : '会员卡'
   return store.courses.find((c) => c.id === order.courseId)?.name ?? '课程'
-}
-
-function pointsBalance(store: Store, userId: number): number {
-  return store.points
-    .filter((p) => p.userId === userId)
-    .reduce((sum, p) => sum + (p.flow_type === 1 ? p.amount : -p.amount), 0)
 }
 
 function usableCoupon(c: Coupon, userId: number, course: Course, now: number): boolean {
@@ -322,14 +303,7 @@ export function registerOrders(registry: Registry) {
       if (course.price_type === 2) {
         const need = course.rebate_points
         if (pointsBalance(store, user.id) < need) refuse('积分不足')
-        store.points.push({
-          id: store.nextId('points'),
-          userId: user.id,
-          remark: `兑换课程：${course.name}`,
-          amount: need,
-          flow_type: 2,
-          created_at: ctx.time(),
-        })
+        addPoints(store, user.id, -need, `兑换课程：${course.name}`, ctx.time())
         const order = newOrder(ctx, user, { kind: 'course', courseId: course.id, order_amount: '0.00', pay_way: PAY_WAY.none })
         completeOrder(ctx, order)
         return ok({ order_sn: order.order_sn, paid: 1 }, '兑换成功')
@@ -353,7 +327,7 @@ export function registerOrders(registry: Registry) {
       }
 
       const payWay = int(ctx.fields, 'pay_way', 0)
-      const memberType = membershipOf(store, user.id, ctx.time()).member_type
+      const memberType = memberTypeOf(store, user.id, ctx.time())
       if (payWay === PAY_WAY.apple) {
         const order = newOrder(ctx, user, {
           kind: 'course',
