@@ -3,8 +3,10 @@ import type { Registry } from '../registry.ts'
 import { registerAccounts } from './accounts.ts'
 import { registerCatalogue } from './catalogue.ts'
 import { registerCustoms } from './customs.ts'
+import { registerExperts } from './experts.ts'
+import { registerOrders } from './orders.ts'
 
-const areas: ((r: Registry) => void)[] = [registerAccounts, registerCatalogue, registerCustoms]
+const areas: ((r: Registry) => void)[] = [registerAccounts, registerCatalogue, registerCustoms, registerOrders, registerExperts]
 
 export function registerAreas(registry: Registry): void {
   for (const area of areas) area(registry)
