@@ -1,0 +1,56 @@
+import { reactive } from 'vue'
+import type { TimerId } from '@/platform'
+import { definePage } from '@/runtime/page'
+import type { Query } from '@/runtime/url'
+import { HOME, NOTICE, PATTERN, enterSession, passes, submitOnce } from './account'
+import { SECONDS, useSmsControl } from './smsCountdown'
+
+export default definePage((ctx) => {
+  const stored = ctx.storage.get('unionId')
+  const state = reactive({
+    phone: '',
+    SMScode: '',
+    inviteCode: '',
+    isShowFetchVerificationCode: true,
+    countDown: SECONDS,
+    isAgreement: true,
+    timer: null as TimerId | null,
+    unionId: typeof stored === 'string' ? stored : '',
+    wexopenId: '',
+    submiting: false,
+  })
+  const sms = useSmsControl(ctx, state)
+
+  function onLoad(query: Query) {
+    state.wexopenId = query.openId ?? ''
+  }
+
+  const submit = () =>
+    submitOnce(state, async () => {
+      // the consent mark plays no part here
+      const ok = passes(ctx, [
+        [PATTERN.phone.test(state.phone), NOTICE.phone],
+        [PATTERN.smsCode.test(state.SMScode), NOTICE.smsCode],
+      ])
+      if (!ok) return
+      const res = await ctx.$http.register({
+        phone: state.phone,
+        captcha: state.SMScode,
+        openId: state.wexopenId,
+        inviteCode: state.inviteCode,
+        unionId: state.unionId,
+      })
+      if (res) enterSession(ctx, res, '/pages/login/userInfo?wx=1', () => ctx.nav.relaunch(HOME))
+    })
+
+  return {
+    state,
+    onLoad,
+    onReady: () => ctx.$bindFocusout(),
+    onUnload: sms.stopCountdown,
+    getVerificationCode: sms.getVerificationCode,
+    submit,
+    toggleAgreement: () => (state.isAgreement = !state.isAgreement),
+    goAgreement: () => ctx.nav.push('/pages/login/agreement'),
+  }
+})

@@ -1,0 +1,60 @@
+import { reactive } from 'vue'
+import type { TimerId } from '@/platform'
+import { definePage } from '@/runtime/page'
+import type { Query } from '@/runtime/url'
+import { HOME, NOTICE, PATTERN, enterSession, passes, submitOnce } from './account'
+import { SECONDS, useSmsControl } from './smsCountdown'
+
+export default definePage((ctx) => {
+  const state = reactive({
+    phone: '',
+    SMScode: '',
+    password: '',
+    inviteCode: '',
+    isShowPassword: false,
+    isShowFetchVerificationCode: true,
+    countDown: SECONDS,
+    isAgreement: true,
+    timer: null as TimerId | null,
+    submiting: false,
+  })
+  const sms = useSmsControl(ctx, state)
+
+  function onLoad(query: Query) {
+    state.inviteCode = query.code ?? ''
+  }
+
+  const submit = () =>
+    submitOnce(state, async () => {
+      const ok = passes(ctx, [
+        [PATTERN.registerPhone.test(state.phone), NOTICE.phone],
+        [PATTERN.smsCode.test(state.SMScode), NOTICE.smsCode],
+        [PATTERN.password.test(state.password), NOTICE.password],
+        [state.isAgreement, NOTICE.agreement],
+      ])
+      if (!ok) return
+      const inviteCode = state.inviteCode
+      const res = await ctx.$http.register({
+        phone: state.phone,
+        captcha: state.SMScode,
+        password: state.password,
+        inviteCode: inviteCode === '' ? undefined : inviteCode,
+      })
+      if (!res) return
+      enterSession(ctx, res, '/pages/login/userInfo', () => ctx.nav.relaunch(HOME))
+      // sent after the token was stored, so it carries the new account's token
+      if (inviteCode !== '') void ctx.$http.teamAward({ type: 1, code: inviteCode })
+    })
+
+  return {
+    state,
+    onLoad,
+    onReady: () => ctx.$bindFocusout(),
+    onUnload: sms.stopCountdown,
+    getVerificationCode: sms.getVerificationCode,
+    submit,
+    togglePassword: () => (state.isShowPassword = !state.isShowPassword),
+    toggleAgreement: () => (state.isAgreement = !state.isAgreement),
+    goAgreement: () => ctx.nav.push('/pages/login/agreement'),
+  }
+})
