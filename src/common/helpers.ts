@@ -16,7 +16,8 @@ export function articleRegImg(html: unknown): string {
 export function bindFocusout(platform: Platform): () => void {
   if (platform.systemInfo().platform !== 'ios') return () => {}
   return platform.scroll.onInputBlur(() => {
-    const settle = () => platform.scroll.scrollTo(Math.max(0, platform.scroll.getScrollTop() - 1))
+    const target = Math.max(0, platform.scroll.getScrollTop() - 1)
+    const settle = () => platform.scroll.scrollTo(target)
     settle()
     platform.timers.setTimeout(settle, 100)
   })

@@ -136,3 +136,35 @@ describe('page stack', () => {
     expect(app.top()!.ui.title).toBe('我的积分')
   })
 })
+
+describe('page helpers through the page context', () => {
+  it.each([
+    ['ios', [9, 9]],
+    ['android', []],
+  ] as const)('$bindFocusout on %s settles the page after an input loses focus', async (os, scrolls) => {
+    const { app, mem } = rig()
+    mem.script.platform = os
+    await app.start()
+    const ctx = (app.top()!.model as any).ctx
+    ctx.$bindFocusout()
+    mem.script.scrollTop = 10
+    mem.blurInput()
+    await mem.advance(150)
+    expect(mem.rec.calls.filter((c) => c.kind === 'scrollTo').map((c) => c.args[0])).toEqual(scrolls)
+  })
+
+  it('requests that meet the same expired login open the login page once and keep other keys', async () => {
+    const { app, mem, paths } = rig()
+    mem.script.http = () => ({ envelope: { code: 401 } })
+    await app.start()
+    mem.platform.storage.set('token', 't')
+    mem.platform.storage.set('historyList', '["a"]')
+    const ctx = (app.top()!.model as any).ctx
+    const replies = await Promise.all([ctx.$http.getMine(), ctx.$http.getNewsNum(), ctx.$http.getMemberDetail()])
+    await app.idle()
+    expect(replies).toEqual([null, null, null])
+    expect(paths()).toEqual(['index/index', 'login/login'])
+    expect(mem.storageDump()).toEqual({ historyList: '["a"]' })
+    expect(mem.toastTitles()).toEqual(Array(3).fill('登录失效，请重新登录'))
+  })
+})

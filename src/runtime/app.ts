@@ -55,7 +55,7 @@ export function createAppCore(opts: AppOptions) {
       http: platform.http,
       storage: platform.storage,
       ui: platform.ui,
-      push: (url) => api.push(url),
+      push: (url) => expiredLogin(url),
       log: platform.log,
       baseUrl: opts.baseUrl,
       baseImgUrl: opts.baseImgUrl,
@@ -63,6 +63,15 @@ export function createAppCore(opts: AppOptions) {
     }),
   )
   const baseImgUrl = $http.baseImgUrl
+
+  // Several requests in flight can meet the same expired login: the login page opens once.
+  let loginOpening = false
+  function expiredLogin(url: string) {
+    const path = resolveUrl(url).path
+    if (loginOpening || top()?.path === path) return
+    loginOpening = true
+    void api.push(url).finally(() => (loginOpening = false))
+  }
   const h5Url = opts.h5Url ?? opts.baseUrl + 'h5/'
 
   // Navigation is serialised: a page's model may have to be fetched first, and a second navigation

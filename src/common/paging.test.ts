@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import type { Envelope } from './httpRequest'
+import { createPager, dataRecords } from './paging'
+
+// A backend of `total` numbered rows, answering each page as asked; `hold` keeps replies back.
+function rows(total: number) {
+  const sent: Record<string, string | number>[] = []
+  const held: (() => void)[] = []
+  let hold = false
+  const fetch = (q: Record<string, string | number>) => {
+    sent.push(q)
+    const page = Number(q.page ?? q.current)
+    const size = Number(q.size ?? q.pageSize)
+    const items = Array.from({ length: total }, (_, i) => i + 1).slice((page - 1) * size, page * size)
+    const env: Envelope = { code: 0, data: { data: items, records: items, total } }
+    if (!hold) return Promise.resolve(env)
+    return new Promise<Envelope | null>((r) => held.push(() => r(env)))
+  }
+  return { fetch, sent, held, setHold: (h: boolean) => (hold = h) }
+}
+
+describe('paged lists', () => {
+  it('a last page of exactly the page size needs one more request, which ends the list', async () => {
+    const b = rows(20)
+    const p = createPager({ size: 10, fetch: b.fetch })
+    await p.refresh()
+    expect(p.state.loadingType).toBe(0)
+    await p.more()
+    expect(p.state.loadingType).toBe(0)
+    await p.more()
+    expect(p.state.list).toHaveLength(20)
+    expect(p.state.loadingType).toBe(2)
+    expect(b.sent.map((q) => q.page)).toEqual([1, 2, 3])
+    await p.more()
+    expect(b.sent).toHaveLength(3)
+  })
+
+  it('a short first page finishes at once, with the finished text of the list', async () => {
+    const p = createPager({ size: 10, fetch: rows(3).fetch, finishedText: '没有更多记录了' })
+    expect(p.state.loadingType).toBe(1)
+    await p.refresh()
+    expect(p.state.loadingType).toBe(2)
+    expect(p.state.contentText.contentnomore).toBe('没有更多记录了')
+    expect(p.state.total).toBe(3)
+  })
+
+  it('reaching the end twice in quick succession asks once', async () => {
+    const b = rows(50)
+    const p = createPager({ size: 10, fetch: b.fetch })
+    await p.refresh()
+    b.setHold(true)
+    void p.more()
+    void p.more()
+    expect(b.sent.map((q) => q.page)).toEqual([1, 2])
+    b.held.forEach((r) => r())
+  })
+
+  it('pull-down after page 3 leaves only the first page', async () => {
+    const p = createPager({ size: 10, fetch: rows(50).fetch })
+    await p.refresh()
+    await p.more()
+    await p.more()
+    expect(p.state.list).toHaveLength(30)
+    await p.refresh()
+    expect(p.state.list).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+
+  it('a new filter empties at once, and a late reply of the old query does not mix in', async () => {
+    const b = rows(50)
+    const p = createPager({ size: 10, fetch: b.fetch, query: { type: 1 } })
+    await p.refresh()
+    b.setHold(true)
+    void p.more()
+    const reset = p.reset({ type: 2 })
+    expect(p.state.list).toEqual([])
+    expect(p.state.loadingType).toBe(1)
+    b.held[0]()
+    b.held[1]()
+    await reset
+    expect(p.state.list).toHaveLength(10)
+    expect(b.sent.at(-1)).toEqual({ page: 1, size: 10, type: 2 })
+  })
+
+  it('a reply that never reached the page leaves list and counter as they were', async () => {
+    let deliver = true
+    const b = rows(50)
+    const p = createPager({ size: 10, fetch: (q) => (deliver ? b.fetch(q) : Promise.resolve(null)) })
+    await p.refresh()
+    deliver = false
+    await p.more()
+    expect(p.state.list).toHaveLength(10)
+    expect(p.state.loadingType).toBe(1)
+  })
+
+  it('other paging styles: current/size and page/pageSize with records', async () => {
+    const b = rows(5)
+    const a = createPager({ counter: 'current', size: 10, fetch: b.fetch, items: dataRecords })
+    await a.refresh()
+    const c = createPager({ sizeField: 'pageSize', size: 10, fetch: b.fetch, items: dataRecords, initialLoadingType: 0 })
+    expect(c.state.loadingType).toBe(0)
+    await c.refresh()
+    expect(b.sent).toEqual([{ current: 1, size: 10 }, { page: 1, pageSize: 10 }])
+    expect(a.state.list).toHaveLength(5)
+  })
+
+  it('an empty-state flag is up only while the first page is on its way', async () => {
+    const b = rows(0)
+    b.setHold(true)
+    const p = createPager({ size: 10, fetch: b.fetch })
+    const first = p.refresh()
+    expect(p.state.load).toBe(true)
+    b.held[0]()
+    await first
+    expect(p.state.load).toBe(false)
+    expect(p.state.list).toEqual([])
+  })
+})
