@@ -1,0 +1,175 @@
+// The user's exchange coupons in two tabs (unused, used), each with its own paging; exchanging a
+// code and giving an unused coupon to a friend by phone number.
+import { reactive } from 'vue'
+import { definePage } from '@/runtime/page'
+import { buildUrl } from '@/runtime/url'
+import { createPager } from '@/common/paging'
+import { formatDate } from '@/common/filters'
+
+export interface CouponRecord {
+  id?: number | string
+  code?: string
+  name?: string
+  suit_target_name?: string
+  suit_target_id?: number | string
+  validity_time_begin?: number | string
+  validity_time_end?: number | string
+  [key: string]: unknown
+}
+
+export interface CouponCard {
+  key: number
+  id: number | string
+  /** Cut to 10 characters in the unused tab, whole in the used one. */
+  code: string
+  name: string
+  suit_target_name: string
+  suit_target_id: number | string
+  begin: string
+  end: string
+}
+
+export const PHONE_PATTERN = /^1[3456789]\d{9}$/
+export const CODE_SHOWN = 10
+
+let cardSeq = 0
+
+export function toCouponCard(r: CouponRecord, cut: boolean): CouponCard {
+  const code = r.code == null ? '' : String(r.code)
+  return {
+    key: ++cardSeq,
+    id: r.id ?? '',
+    code: cut ? code.slice(0, CODE_SHOWN) : code,
+    name: r.name == null ? '' : String(r.name),
+    suit_target_name: r.suit_target_name == null ? '' : String(r.suit_target_name),
+    suit_target_id: r.suit_target_id ?? '',
+    begin: formatDate(r.validity_time_begin, '{y}-{m}-{d}'),
+    end: formatDate(r.validity_time_end, '{y}-{m}-{d}'),
+  }
+}
+
+const texts = () => ({ finishedText: '没有更多优惠券了' })
+
+export default definePage((ctx) => {
+  const unused = createPager<CouponCard>({
+    size: 7,
+    query: { type: 1 },
+    fetch: (q) => ctx.$http.getCouponList(q),
+    map: (r: CouponRecord) => toCouponCard(r, true),
+    ...texts(),
+  })
+  const used = createPager<CouponCard>({
+    size: 7,
+    query: { type: 2 },
+    fetch: (q) => ctx.$http.getCouponList(q),
+    map: (r: CouponRecord) => toCouponCard(r, false),
+    ...texts(),
+  })
+
+  const state = reactive({
+    navNum: 1,
+    code: '',
+    get listQuery() {
+      return unused.state.query
+    },
+    get loadingType() {
+      return unused.state.loadingType
+    },
+    get contentText() {
+      return unused.state.contentText
+    },
+    get listData() {
+      return unused.state.list
+    },
+    get listQuery2() {
+      return used.state.query
+    },
+    get loadingType2() {
+      return used.state.loadingType
+    },
+    get contentText2() {
+      return used.state.contentText
+    },
+    get listData2() {
+      return used.state.list
+    },
+    giveShow: false,
+    giveItem: null as CouponCard | null,
+    coupon_code_id: '' as string,
+    phone: '',
+    isSubmit: false,
+  })
+
+  const pagerOf = (n: number) => (n === 2 ? used : unused)
+
+  /** A tap on a tab or a swipe: the shown tab's list starts again from page 1. */
+  function changeNav(n: number) {
+    if (n !== 1 && n !== 2) return
+    state.navNum = n
+    return pagerOf(n).refresh()
+  }
+
+  async function handleExchange() {
+    if (state.isSubmit) return
+    state.isSubmit = true
+    try {
+      const res = await ctx.$http.couponExchange({ code: state.code })
+      if (res?.code !== 0) return
+      void unused.refresh()
+      state.code = ''
+      ctx.ui.toast('兑换成功', { icon: 'success' })
+    } finally {
+      state.isSubmit = false
+    }
+  }
+
+  function handleGive(item: CouponCard) {
+    state.giveItem = item
+    state.coupon_code_id = String(item.id)
+    state.giveShow = true
+  }
+
+  function closeGive() {
+    state.giveShow = false
+  }
+
+  async function handleTransfer() {
+    if (state.isSubmit) return
+    if (!PHONE_PATTERN.test(state.phone)) {
+      ctx.ui.toast('手机号格式有误', { icon: 'none' })
+      return
+    }
+    state.isSubmit = true
+    try {
+      const res = await ctx.$http.couponTransfer({ target_phone: state.phone, coupon_code_id: state.coupon_code_id })
+      if (!res) return
+      if (res.code === 0) {
+        ctx.ui.toast('赠送成功', { icon: 'success' })
+        void unused.refresh()
+        state.giveShow = false
+      } else {
+        const message = res.message || res.msg
+        if (message) ctx.ui.toast(String(message), { icon: 'none' })
+      }
+    } finally {
+      state.isSubmit = false
+    }
+  }
+
+  function useCoupon(item: CouponCard) {
+    ctx.nav.push(buildUrl('/pages/index/curriculum', { columnId: item.suit_target_id }))
+  }
+
+  return {
+    state,
+    onLoad: () => unused.refresh(),
+    changeNav,
+    lower: () => unused.more(),
+    lower2: () => used.more(),
+    handleExchange,
+    handleGive,
+    closeGive,
+    handleTransfer,
+    useCoupon,
+  }
+})

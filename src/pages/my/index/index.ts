@@ -1,0 +1,136 @@
+// The "my" tab: who is logged in, unread notices, the membership badge, the doors to the personal
+// pages, clearing storage, logging out, and inviting friends.
+import { reactive } from 'vue'
+import { definePage } from '@/runtime/page'
+import { buildUrl } from '@/runtime/url'
+import { clearCache, isLoggedIn, logout } from '@/common/session'
+import { createInvite, inviteFields } from '@/components/invitePopup'
+
+export interface MenuEntry {
+  icon: string
+  name: string
+  url: string
+}
+
+export const DEFAULT_AVATAR = '/static/login-user-info-avatar.png'
+
+export const menuData = (): MenuEntry[] => [
+  { icon: '/static/my-menu-member.png', name: '我的会员', url: '/pages/my/member/member' },
+  { icon: '/static/my-menu-integral.png', name: '我的积分', url: '/pages/my/integral/integral' },
+  { icon: '/static/my-menu-coupon.png', name: '优惠劵', url: '/pages/my/coupon/coupon' },
+  { icon: '/static/my-menu-cache.png', name: '清除缓存', url: '' },
+  { icon: '/static/my-menu-feedback.png', name: '意见反馈', url: '/pages/my/feedback/feedback' },
+  { icon: '/static/my-menu-phone.png', name: '更换手机', url: '/pages/my/changephone/changephone' },
+  { icon: '/static/my-menu-password.png', name: '修改密码', url: '/pages/my/password/password' },
+  { icon: '/static/my-menu-about.png', name: '关于我们', url: '/pages/my/about/about' },
+  { icon: '/static/my-menu-loginout.png', name: '退出登录', url: 'loginout' },
+]
+
+/** Entries open to a guest: clearing the cache and the about page. */
+const OPEN_TO_GUESTS = new Set(['', '/pages/my/about/about'])
+const WITH_PHONE = new Set(['/pages/my/changephone/changephone', '/pages/my/password/password'])
+
+export interface MemberDetail {
+  member_type?: number | string
+  [key: string]: unknown
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    userData: { avatar: '', name: '', phone: '', originPhone: '' },
+    newsNum: 0,
+    memberDetail: {} as MemberDetail,
+    menuData: menuData(),
+    ...inviteFields(),
+  })
+  const invite = createInvite(ctx, state)
+  // Replies of an older load (before a logout, say) must not paint over a newer one.
+  let generation = 0
+
+  function emptyUser() {
+    Object.assign(state.userData, { avatar: '', name: '', phone: '', originPhone: '' })
+    // A guest must not see the previous user's badges, code or QR picture either.
+    state.newsNum = 0
+    state.memberDetail = {}
+    invite.clear()
+  }
+
+  function getUserData() {
+    const mine = ++generation
+    if (!isLoggedIn(ctx.storage)) {
+      emptyUser()
+      return
+    }
+    const current = () => mine === generation
+    void ctx.$http.getMine().then((res) => {
+      const d = res?.data
+      if (!current() || !d || typeof d !== 'object') return
+      state.userData.name = d.nickName ?? ''
+      state.userData.avatar = d.heardPath ? ctx.$getImagesPath(d.heardPath) : DEFAULT_AVATAR
+      state.userData.phone = d.showPhone ?? ''
+      state.userData.originPhone = d.phone ?? ''
+    })
+    void ctx.$http.getNewsNum().then((res) => {
+      if (!current() || !res) return
+      const n = Number(res.data)
+      if (Number.isFinite(n)) state.newsNum = n
+    })
+    void ctx.$http.getMemberDetail().then((res) => {
+      if (!current() || !res?.data || typeof res.data !== 'object') return
+      state.memberDetail = res.data
+    })
+    void ctx.$http.teamInvitecode().then((res) => {
+      if (current() && res) invite.setCode(res.data)
+    })
+  }
+
+  async function goDetail(item: MenuEntry) {
+    if (!OPEN_TO_GUESTS.has(item.url) && !isLoggedIn(ctx.storage)) {
+      ctx.nav.push('/pages/login/login')
+      return
+    }
+    if (item.url === 'loginout') {
+      const res = await ctx.ui.modal({ title: '退出提示', content: '您确定要退出登录吗？', confirmText: '退出' })
+      if (!res.confirm) return
+      logout(ctx.storage)
+      ctx.nav.switchTab('/pages/index/index')
+      return
+    }
+    if (WITH_PHONE.has(item.url)) {
+      ctx.nav.push(buildUrl(item.url, { hidePhone: state.userData.phone, originPhone: state.userData.originPhone }))
+      return
+    }
+    if (item.url === '') {
+      const res = await ctx.ui.modal({ title: '提示', content: '缓存清除后需重新登录' })
+      if (!res.confirm) return
+      clearCache(ctx.storage)
+      ctx.ui.toast('清除成功,请重新登录', { icon: 'none' })
+      return
+    }
+    ctx.nav.push(item.url)
+  }
+
+  /** Taps through the login gate: a guest goes to the login page and comes back. */
+  function goPage(url: string) {
+    ctx.$goPage(url, 1)
+  }
+
+  function goNotice() {
+    ctx.nav.push('/pages/my/notice/notice')
+  }
+
+  return {
+    state,
+    // The first show follows the load at once, so loading on every show covers both.
+    onShow: getUserData,
+    getUserData,
+    goDetail,
+    goPage,
+    goNotice,
+    handleInivteShow: invite.handleInivteShow,
+    closeInvite: invite.closeInvite,
+    result: invite.result,
+    handleSave: invite.handleSave,
+    handleShare: invite.handleShare,
+  }
+})

@@ -1,0 +1,211 @@
+// The points page: balance and totals, the daily sign-in strip, the referral team with the invite
+// popup, and the courses that can be exchanged for points.
+import { reactive } from 'vue'
+import { definePage } from '@/runtime/page'
+import { createPager } from '@/common/paging'
+import { toInt } from '@/common/filters'
+import { createInvite, inviteFields } from '@/components/invitePopup'
+import { openCourseTile, toCourseTile, type CourseRecord, type CourseTile } from '@/components/courseItem'
+
+export interface AwardEntry {
+  value?: number | string
+}
+export type AwardTable = Record<string, AwardEntry>
+
+export interface SignStatus {
+  today?: number | string
+  succession?: number | string
+}
+
+export interface SignBox {
+  day: number
+  label: string
+  value: string
+  earned: boolean
+}
+
+export interface SignStrip {
+  boxes: SignBox[]
+  /** Points of tomorrow's sign-in, "" when the table has no entry for that day. */
+  tomorrow: string
+  buttonText: string
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The strip as the user sees it: days in ascending order, earned boxes, tomorrow's award, the button. */
+export function signStrip(table: AwardTable | null | undefined, status: SignStatus | null | undefined): SignStrip {
+  const succession = toInt(status?.succession)
+  const today = Number(status?.today) === 1
+  const entries = table && typeof table === 'object' ? Object.entries(table) : []
+  const days = entries
+    .map(([key, entry]) => ({ day: Number(key), entry }))
+    .filter((d) => Number.isInteger(d.day) && d.day > 0)
+    .sort((a, b) => a.day - b.day)
+  const boxes = days.map(({ day, entry }) => ({
+    day,
+    label: `第${day}天`,
+    value: text(entry?.value),
+    earned: day <= succession || (day === succession + 1 && today),
+  }))
+  const next = days.find((d) => d.day === succession + 2)
+  return {
+    boxes,
+    tomorrow: next ? text(next.entry?.value) : '',
+    buttonText: today ? '今日已签到' : '立即签到',
+  }
+}
+
+export interface PointsSummary {
+  current?: { balance?: unknown }
+  sum_obtain?: { balance?: unknown }
+  sum_consume?: { balance?: unknown }
+}
+
+/** Each total as a whole number, or "" when its sub-record is missing (the label stands alone). */
+function totals(d: PointsSummary) {
+  const whole = (r?: { balance?: unknown }) => (r && typeof r === 'object' ? String(toInt(r.balance)) : '')
+  return { current: whole(d.current), obtain: whole(d.sum_obtain), consume: whole(d.sum_consume) }
+}
+
+export const RULES_TEXT = [
+  '<p>1. 每日可签到一次，连续签到天数越多，当天可领取的积分越多。</p>',
+  '<p>2. 中断签到后，连续天数将从第1天重新计算。</p>',
+  '<p>3. 邀请好友注册、分享邀请可获得额外积分奖励。</p>',
+  '<p>4. 积分可用于兑换积分课程，兑换后不可退回。</p>',
+].join('')
+
+export default definePage((ctx) => {
+  const exchange = createPager<CourseTile>({
+    size: 6,
+    query: { price_type: 2 },
+    fetch: (q) => ctx.$http.getCurriculumList(q),
+    map: (c: CourseRecord) => toCourseTile(c, ctx.$getImagesPath, 'points'),
+    finishedText: '没有可兑换的课程了',
+    onReply(env, page) {
+      const rows = (env.data as { data?: unknown } | undefined)?.data
+      if (page === 1 && Array.isArray(rows) && rows.length === 0) exchange.state.contentText.contentnomore = '暂无可兑换课程喔'
+    },
+  })
+
+  const state = reactive({
+    integralData: {} as PointsSummary,
+    /** Whole-number totals of `integralData`, derived when it arrives. */
+    totals: { current: '', obtain: '', consume: '' },
+    OpAwardconfigData: {} as AwardTable,
+    opStatusData: {} as SignStatus,
+    strip: signStrip(null, null),
+    get listQuery() {
+      return exchange.state.query
+    },
+    get listData() {
+      return exchange.state.list
+    },
+    get loadingType() {
+      return exchange.state.loadingType
+    },
+    get contentText() {
+      return exchange.state.contentText
+    },
+    totalNum: 0,
+    maskShow: false,
+    nodes: RULES_TEXT,
+    signing: false,
+    userData: { name: '', avatar: '' },
+    ...inviteFields(),
+  })
+  const invite = createInvite(ctx, state)
+
+  const restrip = () => (state.strip = signStrip(state.OpAwardconfigData, state.opStatusData))
+
+  async function getIntegral() {
+    const res = await ctx.$http.getObtainpoints()
+    if (!res?.data || typeof res.data !== 'object') return
+    state.integralData = res.data
+    state.totals = totals(res.data)
+  }
+
+  async function getAwardconfig() {
+    const res = await ctx.$http.getOpAwardconfig()
+    if (!res?.data || typeof res.data !== 'object') return
+    state.OpAwardconfigData = res.data
+    restrip()
+  }
+
+  async function getStatus() {
+    const res = await ctx.$http.getOpStatus()
+    if (!res?.data || typeof res.data !== 'object') return
+    state.opStatusData = res.data
+    restrip()
+  }
+
+  async function getMine() {
+    const d = (await ctx.$http.getMine())?.data
+    if (!d || typeof d !== 'object') return
+    state.userData.name = d.nickName ?? ''
+    state.userData.avatar = ctx.$getImagesPath(d.heardPath)
+  }
+
+  async function getCode() {
+    const res = await ctx.$http.teamInvitecode()
+    if (res) invite.setCode(res.data)
+  }
+
+  async function getTeam() {
+    const res = await ctx.$http.teamList({ ...exchange.state.query, page: 1 })
+    const data = res?.data as { data?: unknown; total?: unknown } | undefined
+    if (!data || !Array.isArray(data.data)) return
+    // One page of members is not the team: the reply's total counts them all.
+    const total = Number(data.total)
+    state.totalNum = Number.isFinite(total) && data.total !== '' && data.total !== null ? total : data.data.length
+  }
+
+  async function handleSign() {
+    if (state.signing) return
+    state.signing = true
+    try {
+      const res = await ctx.$http.obtainpointsSignin()
+      if (!res) return
+      if (res.code === 0) {
+        state.opStatusData = { ...state.opStatusData, today: 1 }
+        restrip()
+        void getIntegral()
+      } else {
+        const message = res.message || res.msg
+        if (message) ctx.ui.toast(String(message), { icon: 'none' })
+      }
+    } finally {
+      state.signing = false
+    }
+  }
+
+  function onLoad() {
+    void getIntegral()
+    void getAwardconfig()
+    void getStatus()
+    void getMine()
+    void getCode()
+    void getTeam()
+    void exchange.refresh()
+  }
+
+  return {
+    state,
+    onLoad,
+    onReachBottom: () => exchange.more(),
+    onNavigationBarButtonTap(e: { index: number }) {
+      if (e.index === 0) ctx.nav.push('./logList')
+    },
+    getListData: () => exchange.refresh(),
+    handleSign,
+    openCourse: (tile: CourseTile) => openCourseTile(ctx, tile),
+    goTeam: () => ctx.nav.push('/pages/my/subordinate/subordinate'),
+    showRules: () => (state.maskShow = true),
+    closeRules: () => (state.maskShow = false),
+    handleInivteShow: invite.handleInivteShow,
+    closeInvite: invite.closeInvite,
+    result: invite.result,
+    handleSave: invite.handleSave,
+    handleShare: invite.handleShare,
+  }
+})

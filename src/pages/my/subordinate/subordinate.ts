@@ -1,0 +1,58 @@
+// The referral team: everyone who registered with the user's invite code, with the invitation time.
+import { reactive } from 'vue'
+import { definePage } from '@/runtime/page'
+import { createPager } from '@/common/paging'
+import { formatDate } from '@/common/filters'
+
+export interface TeamMember {
+  nick_name?: string
+  file_url?: string
+  created_at?: number | string
+  [key: string]: unknown
+}
+
+export interface MemberRow {
+  key: number
+  name: string
+  /** Full address, "" for the default avatar. */
+  avatar: string
+  time: string
+}
+
+let rowSeq = 0
+
+export default definePage((ctx) => {
+  const pager = createPager<MemberRow>({
+    size: 11,
+    fetch: (q) => ctx.$http.teamList(q),
+    map: (m: TeamMember): MemberRow => ({
+      key: ++rowSeq,
+      name: m.nick_name == null ? '' : String(m.nick_name),
+      avatar: ctx.$getImagesPath(m.file_url),
+      time: formatDate(m.created_at, '{y}-{m}-{d}'),
+    }),
+    initialLoadingType: 0,
+  })
+
+  const state = reactive({
+    get listQuery() {
+      return pager.state.query
+    },
+    get listData() {
+      return pager.state.list
+    },
+    get loadingType() {
+      return pager.state.loadingType
+    },
+    get contentText() {
+      return pager.state.contentText
+    },
+  })
+
+  return {
+    state,
+    onLoad: () => pager.refresh(),
+    onReachBottom: () => pager.more(),
+    getList: () => pager.refresh(),
+  }
+})
