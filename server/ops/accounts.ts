@@ -14,6 +14,8 @@ export const UPLOAD_PATH = 'jbt/generate/upload/imageUpload'
 
 /** An SMS code is good for ten minutes and for one use. */
 const SMS_TTL_MS = 10 * 60 * 1000
+/** The forms count 60 seconds before they offer a new code; a phone gets at most one code a minute. */
+const SMS_INTERVAL_MS = 60 * 1000
 const PHONE = /^1[3-9]\d{9}$/
 const PASSWORD = /^.{6,16}$/
 const EMAIL = /^\w+([-+.']\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/
@@ -109,6 +111,8 @@ export function profileOf(ctx: Ctx, u: User) {
 
 function sendSMS(ctx: Ctx): Envelope {
   const phone = phoneField(ctx)
+  const last = ctx.store.smsCodes.get(phone)
+  if (last && ctx.now() - last.sentAt < SMS_INTERVAL_MS) refuse('验证码发送过于频繁，请稍后再试')
   ctx.store.smsCodes.set(phone, { code: ctx.settings.smsCode, sentAt: ctx.now() })
   return ok(null, '验证码已发送')
 }
