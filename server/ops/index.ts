@@ -6,8 +6,9 @@ import { registerCustoms } from './customs.ts'
 import { registerExperts } from './experts.ts'
 import { registerOrders } from './orders.ts'
 import { registerMy } from './my.ts'
+import { registerMyRecords } from './myRecords.ts'
 
-const areas: ((r: Registry) => void)[] = [registerAccounts, registerCatalogue, registerCustoms, registerOrders, registerExperts, registerMy]
+const areas: ((r: Registry) => void)[] = [registerAccounts, registerCatalogue, registerCustoms, registerOrders, registerExperts, registerMy, registerMyRecords]
 
 export function registerAreas(registry: Registry): void {
   for (const area of areas) area(registry)
