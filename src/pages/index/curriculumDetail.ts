@@ -1,0 +1,289 @@
+// The recorded course page: player with the free preview, introduction, catalogue and comments tabs,
+// and the bottom bar with comments, like, collect and the buy area.
+import { computed, markRaw, reactive } from 'vue'
+import { formatDuration, isZeroPrice, show, toInt } from '@/common/filters'
+import { hasToken, isLoggedIn, LOGIN_PAGE_BACK } from '@/common/session'
+import { createSharePanel } from '@/components/share'
+import { definePage } from '@/runtime/page'
+import type { VideoHandle } from '@/platform'
+import { buildUrl, type Query } from '@/runtime/url'
+import {
+  courseCustom,
+  createCommentPager,
+  customFields,
+  decorateCourse,
+  moneyBuyArea,
+  num,
+  shareObjFor,
+  type BuyArea,
+  type CourseDetail,
+  type Lesson,
+  type ShareObj,
+} from './courseCustom'
+
+export interface MemberDetail {
+  member_type?: number | string
+  [key: string]: unknown
+}
+
+type CardField = 'month' | 'season' | 'year'
+const CARD: Record<number, CardField> = { 1: 'month', 2: 'season', 3: 'year' }
+
+/** The member price field of a card type on a platform; null for no card or another platform. */
+function memberPriceField(cardType: unknown, platform: string): keyof CourseDetail | null {
+  const card = CARD[num(cardType)]
+  if (!card) return null
+  if (platform === 'android') return `membercard_${card}_price`
+  if (platform === 'ios') return `apple_memb_${card}_price`
+  return null
+}
+
+/** The right to play every lesson in full. */
+export function enblePlayAll(course: CourseDetail | null, member: MemberDetail | null, platform: string): boolean {
+  if (!course) return false
+  const exclusive = num(course.is_app_exlusive)
+  if (exclusive === 0) return isZeroPrice(course.platform_price) || num(course.orderType) === 1
+  if (exclusive !== 1) return false
+  const priceType = num(course.price_type)
+  if (priceType === 0) return true
+  if (priceType === 1 && isZeroPrice(course.platform_price)) return true
+  if (num(course.orderType) === 1) return true
+  const field = memberPriceField(member?.member_type, platform)
+  return field !== null && isZeroPrice(course[field])
+}
+
+/** What "购买￥" is followed by: the member price of the user's card on app-exclusive courses. */
+export function buyPrice(course: CourseDetail, member: MemberDetail | null, platform: string): unknown {
+  if (num(course.is_app_exlusive) !== 1) return course.platform_price
+  if (platform !== 'android' && platform !== 'ios') return ''
+  const field = memberPriceField(member?.member_type, platform)
+  return field ? course[field] : course.platform_price
+}
+
+/** The price line of the introduction: "￥" and an amount, or nothing. */
+export function priceLine(course: CourseDetail, member: MemberDetail | null, platform: string): string {
+  if (num(course.is_app_exlusive) === 0) {
+    return Number(course.platform_price) > 0 ? '￥' + show(course.platform_price) : ''
+  }
+  const field = memberPriceField(member?.member_type, platform)
+  return field ? '￥' + show(course[field]) : ''
+}
+
+export function buyArea(course: CourseDetail, member: MemberDetail | null, platform: string): BuyArea {
+  if (num(course.price_type) !== 2) return moneyBuyArea(course, buyPrice(course, member, platform))
+  const exchanged = num(course.orderType) === 1
+  return { kind: exchanged ? 'exchanged' : 'exchange', amount: exchanged ? '' : show(course.rebate_points), agency: '' }
+}
+
+/** "01.name" … "09.name", "10.name" … */
+export function numberedLesson(index: number, name: unknown): string {
+  return String(index + 1).padStart(2, '0') + '.' + show(name)
+}
+
+function lessonsOf(parent: unknown): Lesson[] {
+  if (!Array.isArray(parent)) return []
+  return parent.map((l: Lesson, i) => ({
+    ...l,
+    name: numberedLesson(i, l?.name),
+    course_duration: formatDuration(l?.course_duration),
+  }))
+}
+
+export const PAGE_PATH = 'pages/index/curriculumDetail'
+
+export default definePage((ctx) => {
+  const pager = createCommentPager(ctx)
+  const state = reactive({
+    id: '',
+    resData: null as CourseDetail | null,
+    memberDetail: null as MemberDetail | null,
+    systemInfo: '',
+    tabList: ['简介', '目录', '评论'],
+    activeTabItem: 1,
+    labelList: [] as { name?: string }[],
+    shareObj: {} as ShareObj,
+    ...customFields(pager),
+    // player
+    videoUrl: '',
+    catelogIndex: 0,
+    pauseTiem: 90,
+    showFreeVideoCover: true,
+    freeVideoIsOver: false,
+    browse: 0,
+    isFullScreen: false,
+    enblePlayAll: computed((): boolean => enblePlayAll(state.resData, state.memberDetail, state.systemInfo)),
+    priceText: computed((): string => (state.resData ? priceLine(state.resData, state.memberDetail, state.systemInfo) : '')),
+    buy: computed((): BuyArea | null => (state.resData ? buyArea(state.resData, state.memberDetail, state.systemInfo) : null)),
+  })
+  const custom = courseCustom(ctx, state, pager, 2)
+  const share = createSharePanel(ctx)
+  let videoCont: VideoHandle | null = null
+  let leaving = false
+  let lessonTicket = 0
+
+  function toLogin() {
+    if (leaving) return
+    leaving = true
+    ctx.nav.relaunch('/pages/login/login')
+  }
+
+  /** The user step: only a fully logged-in user stays on the page. */
+  async function getUserInfo(): Promise<boolean> {
+    if (!isLoggedIn(ctx.storage)) {
+      toLogin()
+      return false
+    }
+    return (await ctx.$http.getMine()) !== null
+  }
+
+  async function getMemberDetail(): Promise<boolean> {
+    const env = await ctx.$http.getMemberDetail()
+    if (!env) return false
+    if (env.data) state.memberDetail = env.data
+    return true
+  }
+
+  async function getCourseDetail(): Promise<boolean> {
+    const env = await ctx.$http.getCurriculumDetail({ id: state.id })
+    if (!env) return false
+    const data = env.data as CourseDetail | undefined
+    if (!data || typeof data !== 'object') return true
+    ctx.ui.hideLoading()
+    const course = decorateCourse(data)
+    course.parent = lessonsOf(data.parent)
+    state.resData = course
+    state.showFreeVideoCover = num(data.orderType) !== 1
+    state.browse = toInt(data.paly_num)
+    state.labelList = Array.isArray(data.tagsList) ? data.tagsList : []
+    void playVideo(0)
+    state.shareObj = shareObjFor(ctx, PAGE_PATH, state.id, data)
+    return true
+  }
+
+  /** Selects lesson `i` for the player: its preview starts afresh and its mp4 address is fetched. */
+  async function playVideo(i: number) {
+    state.catelogIndex = i
+    state.freeVideoIsOver = false
+    const lesson = state.resData?.parent?.[i]
+    const videoId = lesson?.recorded_address
+    const mine = ++lessonTicket
+    if (!videoId) return
+    const env = await ctx.$http.playVideo({ videoId })
+    // A lesson chosen meanwhile owns the player.
+    if (mine !== lessonTicket) return
+    const list = env?.data?.playInfoList
+    const mp4 = Array.isArray(list) ? list.find((e) => e?.format === 'mp4' && e.playURL) : undefined
+    if (mp4) state.videoUrl = String(mp4.playURL)
+  }
+
+  function player(): VideoHandle {
+    if (!videoCont) videoCont = markRaw(ctx.platform.video('myVideo'))
+    return videoCont
+  }
+
+  function videoTimeUpdate(position: number) {
+    state.showFreeVideoCover = false
+    if (!state.enblePlayAll && Number(position) >= state.pauseTiem) {
+      state.freeVideoIsOver = true
+      player().pause()
+    }
+  }
+
+  async function videoPlay() {
+    state.showFreeVideoCover = false
+    const env = await ctx.$http.editCoursePlay(state.id)
+    if (env) state.browse += 1
+  }
+
+  function fullScreenChange(full: boolean) {
+    state.isFullScreen = !!full
+  }
+
+  async function payOder() {
+    const course = state.resData
+    if (!course) return
+    if (isLoggedIn(ctx.storage)) {
+      if (num(course.price_type) !== 2) ctx.nav.push(buildUrl('/pages/index/order', { id: state.id }))
+      else await payIntegral()
+      return
+    }
+    const answer = await ctx.ui.modal({
+      title: '提示',
+      content: '您还没有登录或登录已过期，请立即登录',
+      confirmText: '登录',
+    })
+    if (answer.confirm) ctx.nav.push(LOGIN_PAGE_BACK)
+  }
+
+  async function payIntegral() {
+    const answer = await ctx.ui.modal({ title: '提示', content: '确认兑换该课程吗？', cancelText: '取消', confirmText: '兑换' })
+    if (!answer.confirm) return
+    const env = await ctx.$http.orderPurchase({ course_id: state.id })
+    if (env?.code !== 0) return
+    ctx.ui.toast('兑换成功', { icon: 'success' })
+    await getCourseDetail()
+  }
+
+  function handleAttention() {
+    ctx.$checkLogin(async () => {
+      const course = state.resData
+      if (!course) return
+      const wasFollowing = num(course.is_custom) === 1
+      const env = await ctx.$http.fetchSaveOrRemoveCustom({
+        type: 2,
+        modelType: 3,
+        modelId: show(course.expert_id),
+        customProperties: '',
+      })
+      if (env?.code !== 0) return
+      course.fens = toInt(course.fens) + (wasFollowing ? -1 : 1)
+      course.is_custom = wasFollowing ? 0 : 1
+    })
+  }
+
+  return {
+    state,
+    share,
+    async onLoad(query: Query) {
+      if (!hasToken(ctx.storage)) return toLogin()
+      state.id = query.id ?? ''
+      state.systemInfo = ctx.system().platform
+      state.listQuery.model_id = state.id
+      ctx.ui.showLoading('加载中...')
+      // Each step waits for the previous reply; a reply that never reaches the page ends the sequence.
+      if (!(await getUserInfo())) return
+      if (!(await getMemberDetail())) return
+      if (!(await getCourseDetail())) return
+      await custom.getCommentList()
+    },
+    async onShow() {
+      if (leaving || !hasToken(ctx.storage)) return
+      if (await getUserInfo()) await getCourseDetail()
+    },
+    onReady() {
+      player()
+    },
+    onReachBottom: custom.onReachBottom,
+    onNavigationBarButtonTap(e: { index: number }) {
+      if (e?.index === 0) share.show(state.shareObj)
+    },
+    onBackPress: () => share.hide(),
+    getCourseDetail,
+    getCommentList: custom.getCommentList,
+    submitComment: custom.submitComment,
+    clickLike: custom.clickLike,
+    clickCollect: custom.clickCollect,
+    openComment: custom.openComment,
+    closeComment: custom.closeComment,
+    changeTab: custom.changeTab,
+    playVideo,
+    videoTimeUpdate,
+    videoPlay,
+    fullScreenChange,
+    payOder,
+    payIntegral,
+    handleAttention,
+    goExpert: custom.goExpert,
+    goMember: custom.goMember,
+  }
+})

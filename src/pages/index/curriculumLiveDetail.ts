@@ -1,0 +1,103 @@
+// The live course page: picture, schedule and broadcast address, with comments, likes and
+// collections. Every way forward opens the broadcast outside the app.
+import { computed, reactive } from 'vue'
+import { formatDate, show } from '@/common/filters'
+import { hasToken } from '@/common/session'
+import { isWebAddress } from '@/common/richText'
+import { createSharePanel } from '@/components/share'
+import { definePage } from '@/runtime/page'
+import type { Query } from '@/runtime/url'
+import {
+  courseCustom,
+  createCommentPager,
+  customFields,
+  decorateCourse,
+  moneyBuyArea,
+  num,
+  shareObjFor,
+  type BuyArea,
+  type CourseDetail,
+  type ShareObj,
+} from './courseCustom'
+
+/** The broadcast's length in hours to the nearest tenth, without a trailing ".0". */
+export function liveHours(startAt: unknown, endAt: unknown): string {
+  const seconds = Number(endAt) - Number(startAt)
+  if (!Number.isFinite(seconds)) return ''
+  return String(Math.round((seconds / 3600) * 10) / 10)
+}
+
+export function scheduleLine(course: CourseDetail): string {
+  return formatDate(course.start_at, '{y}-{m}-{d} {h}:{i}') + ' | ' + liveHours(course.start_at, course.end_at) + '时'
+}
+
+export const PAGE_PATH = 'pages/index/curriculumLiveDetail'
+
+export default definePage((ctx) => {
+  const pager = createCommentPager(ctx)
+  const state = reactive({
+    id: '',
+    resData: null as CourseDetail | null,
+    tabList: ['简介', '评论'],
+    activeTabItem: 0,
+    labelList: [] as { name?: string }[],
+    shareObj: {} as ShareObj,
+    schedule: '',
+    /** Exchanged for points: the label "积分兑换" leads the labels. */
+    pointsLabel: false,
+    ...customFields(pager),
+    buy: computed((): BuyArea | null => (state.resData ? moneyBuyArea(state.resData, state.resData.platform_price) : null)),
+  })
+  const custom = courseCustom(ctx, state, pager, 1)
+  const share = createSharePanel(ctx)
+
+  async function getCourseDetail() {
+    const env = await ctx.$http.getCurriculumDetail({ id: state.id })
+    const data = env?.data as CourseDetail | undefined
+    if (!data || typeof data !== 'object') return
+    state.resData = decorateCourse(data)
+    state.labelList = Array.isArray(data.tagsList) ? data.tagsList : []
+    state.schedule = scheduleLine(data)
+    state.pointsLabel = num(data.price_type) === 2
+    state.shareObj = shareObjFor(ctx, PAGE_PATH, state.id, data)
+  }
+
+  /** The broadcast opens outside the app, and only when it is a web address. */
+  function openBroadcast() {
+    const address = state.resData?.broadcast_address
+    if (isWebAddress(address)) ctx.platform.openUrl(address.trim())
+    else ctx.log('broadcast address is not a web address', show(address))
+  }
+
+  return {
+    state,
+    share,
+    onLoad(query: Query) {
+      if (!hasToken(ctx.storage)) return ctx.nav.relaunch('/pages/login/login')
+      ctx.ui.showLoading('加载中...')
+      state.id = query.id ?? ''
+      state.listQuery.model_id = state.id
+      // The course and its first comments are asked for together; the comments reply ends the indicator.
+      void getCourseDetail()
+      void custom.getCommentList()
+    },
+    onReachBottom: custom.onReachBottom,
+    onNavigationBarButtonTap(e: { index: number }) {
+      if (e?.index === 0) share.show(state.shareObj)
+    },
+    onBackPress: () => share.hide(),
+    getCourseDetail,
+    getCommentList: custom.getCommentList,
+    submitComment: custom.submitComment,
+    clickLike: custom.clickLike,
+    clickCollect: custom.clickCollect,
+    openComment: custom.openComment,
+    closeComment: custom.closeComment,
+    changeTab: custom.changeTab,
+    openBroadcast,
+    /** Every state of the buy area leads to the broadcast. */
+    payOder: openBroadcast,
+    goExpert: custom.goExpert,
+    goMember: custom.goMember,
+  }
+})
