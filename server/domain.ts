@@ -22,7 +22,9 @@ export function memberEndOf(store: Store, userId: Id, t: number): number {
 
 /** Bought with money or a coupon, or exchanged for points. */
 export function hasCourse(store: Store, userId: Id, courseId: Id): boolean {
-  return store.orders.some((o) => o.userId === userId && o.kind === 'course' && o.courseId === courseId && o.status === 1)
+  return store.orders.some(
+    (o) => o.userId === userId && o.kind === 'course' && o.courseId === courseId && o.status === 1,
+  )
 }
 
 export function pointsBalance(store: Store, userId: Id): number {
@@ -43,14 +45,26 @@ export function addPoints(store: Store, userId: Id, amount: number, remark: stri
   })
 }
 
-export function findMark(store: Store, userId: Id, type: 1 | 2, modelType: 1 | 2 | 3, modelId: Id): Custom | undefined {
+export function findMark(
+  store: Store,
+  userId: Id,
+  type: 1 | 2,
+  modelType: 1 | 2 | 3,
+  modelId: Id,
+): Custom | undefined {
   return store.customs.find(
     (c) => c.userId === userId && c.type === type && c.modelType === modelType && c.modelId === modelId,
   )
 }
 
 /** 1 when the user has the mark, else 0; 0 for a guest. */
-export function marked(store: Store, user: User | null, type: 1 | 2, modelType: 1 | 2 | 3, modelId: Id): 0 | 1 {
+export function marked(
+  store: Store,
+  user: User | null,
+  type: 1 | 2,
+  modelType: 1 | 2 | 3,
+  modelId: Id,
+): 0 | 1 {
   return user && findMark(store, user.id, type, modelType, modelId) ? 1 : 0
 }
 

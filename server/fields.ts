@@ -80,7 +80,10 @@ export function page<T>(items: T[], args: PageArgs): { data: T[]; total: number 
 }
 
 /** One page in the other shape some lists use: `{ records, total, current, size }`. */
-export function records<T>(items: T[], args: PageArgs): { records: T[]; total: number; current: number; size: number } {
+export function records<T>(
+  items: T[],
+  args: PageArgs,
+): { records: T[]; total: number; current: number; size: number } {
   return { records: slice(items, args), total: items.length, current: args.page, size: args.size }
 }
 

@@ -97,7 +97,8 @@ export function createRouter(options: RouterOptions): Router {
     let reply: Envelope
     if (opPath === UPLOAD_PATH) {
       const body = await readBody(req, UPLOAD_BODY_LIMIT)
-      if (body === null) reply = { code: 1, msg: '图片大小不能超过5MB', message: '图片大小不能超过5MB', data: null }
+      if (body === null)
+        reply = { code: 1, msg: '图片大小不能超过5MB', message: '图片大小不能超过5MB', data: null }
       else {
         const form = parseMultipart(body, headerText(req.headers['content-type']))
         reply = form
@@ -109,7 +110,10 @@ export function createRouter(options: RouterOptions): Router {
       reply =
         body === null
           ? { code: 1, message: '请求内容过大', data: null }
-          : await backend.handle({ ...request, fields: { ...queryFields(url), ...parseForm(body, headerText(req.headers['content-type'])) } })
+          : await backend.handle({
+              ...request,
+              fields: { ...queryFields(url), ...parseForm(body, headerText(req.headers['content-type'])) },
+            })
     }
     log(`POST /${opPath} → ${reply.code} (${Date.now() - started} ms)`)
     sendJson(res, reply)
@@ -250,7 +254,11 @@ function serveImage(backend: Backend, rawPath: string, res: ServerResponse): voi
   }
   const upload = backend.store.uploads.get(path)
   if (upload) {
-    res.writeHead(200, { 'Content-Type': upload.type, 'Content-Length': upload.data.length, 'Cache-Control': 'public, max-age=86400' })
+    res.writeHead(200, {
+      'Content-Type': upload.type,
+      'Content-Length': upload.data.length,
+      'Cache-Control': 'public, max-age=86400',
+    })
     return void res.end(upload.data)
   }
   const svg = generatedImage(path)
@@ -284,7 +292,11 @@ function serveMedia(mediaDir: string, name: string, req: IncomingMessage, res: S
     return void res.end()
   }
   const [start, end] = span
-  res.writeHead(206, { ...headers, 'Content-Length': end - start + 1, 'Content-Range': `bytes ${start}-${end}/${size}` })
+  res.writeHead(206, {
+    ...headers,
+    'Content-Length': end - start + 1,
+    'Content-Range': `bytes ${start}-${end}/${size}`,
+  })
   if (req.method === 'HEAD') return void res.end()
   createReadStream(file, { start, end }).pipe(res)
 }
@@ -316,7 +328,8 @@ function serveApp(distDir: string, rawPath: string, res: ServerResponse): void {
   if (rel.includes('\0')) return sendText(res, 400, 'Bad Request')
   const file = resolve(distDir, '.' + (rel.startsWith('/') ? rel : '/' + rel))
   if (file !== distDir && !file.startsWith(distDir + sep)) return sendText(res, 403, 'Forbidden')
-  if (existsSync(file) && statSync(file).isFile()) return sendFile(file, res, file.startsWith(join(distDir, 'assets') + sep))
+  if (existsSync(file) && statSync(file).isFile())
+    return sendFile(file, res, file.startsWith(join(distDir, 'assets') + sep))
   // Page addresses have no extension: they all get the app, which routes by its own URL.
   const ext = extname(rel)
   if (ext !== '' && ext !== '.html') return sendText(res, 404, 'Not Found')

@@ -12,11 +12,20 @@ export interface ImageKind {
 
 /** The picture format of the bytes, or null when they are not a JPEG, PNG, GIF or WebP picture. */
 export function imageTypeOf(data: Buffer): ImageKind | null {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+  if (
+    data.length >= 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
     return { ext: 'png', type: 'image/png' }
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { ext: 'jpg', type: 'image/jpeg' }
-  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return { ext: 'gif', type: 'image/gif' }
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
+    return { ext: 'jpg', type: 'image/jpeg' }
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1')))
+    return { ext: 'gif', type: 'image/gif' }
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
     return { ext: 'webp', type: 'image/webp' }
   return null
 }
@@ -57,7 +66,9 @@ export function generatedImage(path: string): string | null {
   const shapes: string[] = []
   for (let i = 0; i < 6; i++) {
     const r = 20 + n(i * 3 + 1, Math.min(w, h) / 2)
-    shapes.push(`<circle cx="${n(i * 3 + 2, w).toFixed(0)}" cy="${n(i * 3 + 3, h).toFixed(0)}" r="${r.toFixed(0)}" fill="${i % 2 ? light : pale}" fill-opacity="${(0.25 + n(i, 0.4)).toFixed(2)}"/>`)
+    shapes.push(
+      `<circle cx="${n(i * 3 + 2, w).toFixed(0)}" cy="${n(i * 3 + 3, h).toFixed(0)}" r="${r.toFixed(0)}" fill="${i % 2 ? light : pale}" fill-opacity="${(0.25 + n(i, 0.4)).toFixed(2)}"/>`,
+    )
   }
   return svg(
     w,
@@ -82,7 +93,14 @@ function tooth(cx: number, cy: number, s: number, fill: string): string {
   return `<path d="${d}" fill="${fill}" fill-opacity="0.85"/>`
 }
 
-function avatar(w: number, h: number, dark: string, light: string, pale: string, n: (i: number, max: number) => number): string {
+function avatar(
+  w: number,
+  h: number,
+  dark: string,
+  light: string,
+  pale: string,
+  n: (i: number, max: number) => number,
+): string {
   const c = w / 2
   return svg(
     w,
@@ -93,7 +111,14 @@ function avatar(w: number, h: number, dark: string, light: string, pale: string,
   )
 }
 
-function icon(w: number, h: number, dark: string, light: string, pale: string, n: (i: number, max: number) => number): string {
+function icon(
+  w: number,
+  h: number,
+  dark: string,
+  light: string,
+  pale: string,
+  n: (i: number, max: number) => number,
+): string {
   const sides = 3 + Math.floor(n(4, 4))
   const pts = Array.from({ length: sides }, (_, i) => {
     const a = (i / sides) * Math.PI * 2 - Math.PI / 2

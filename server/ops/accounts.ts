@@ -159,7 +159,9 @@ function wechatLogin(ctx: Ctx): Envelope {
   const openId = text(ctx.fields, 'openId')
   const unionId = text(ctx.fields, 'unionId')
   if (!openId && !unionId) refuse('微信授权信息缺失')
-  const user = ctx.store.users.find((u) => (unionId && u.unionId === unionId) || (openId && u.openId === openId))
+  const user = ctx.store.users.find(
+    (u) => (unionId && u.unionId === unionId) || (openId && u.openId === openId),
+  )
   if (!user) return { code: CODE.wechatUnbound, message: '请绑定手机号', data: { 'user-token': '' } }
   user.openId = openId || user.openId
   return sessionReply(ctx, user)
@@ -305,7 +307,12 @@ function imageUpload(ctx: Ctx): Envelope {
   if (!kind) return uploadReply(CODE.refused, '只能上传 JPG、PNG、GIF 或 WEBP 图片')
   const { uploads } = ctx.store
   const path = `upload/${randomBytes(12).toString('hex')}.${kind.ext}`
-  uploads.set(path, { type: kind.type, data: file.data, userId: ctx.user?.id ?? null, created_at: ctx.time() })
+  uploads.set(path, {
+    type: kind.type,
+    data: file.data,
+    userId: ctx.user?.id ?? null,
+    created_at: ctx.time(),
+  })
   while (uploads.size > MAX_UPLOADS) uploads.delete(uploads.keys().next().value as string)
   return uploadReply(CODE.ok, '上传成功', { mediaId: path, url: `img/${path}` })
 }

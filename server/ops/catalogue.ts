@@ -101,7 +101,11 @@ function homeData(ctx: Ctx): Envelope {
   const courses = onSale(store).sort(bySort)
   const columns = store.categories.filter((k) => k.parent_id === 1).sort(bySort)
   const departments = store.categories.filter((k) => k.parent_id === 2).sort(bySort)
-  const entry = (k: { id: number; name: string; file_url: string }) => ({ id: k.id, name: k.name, file_url: k.file_url })
+  const entry = (k: { id: number; name: string; file_url: string }) => ({
+    id: k.id,
+    name: k.name,
+    file_url: k.file_url,
+  })
   return ok({
     is_recommend: courses.filter((c) => c.is_recommend === 1).map((c) => courseItem(store, c)),
     list_edu_course: columns.map((k) => ({
@@ -163,7 +167,12 @@ function getCurriculumList(ctx: Ctx): Envelope {
       (priceType === null || c.price_type === priceType),
   )
   list.sort(sorter(ctx))
-  return ok(page(list.map((c) => courseItem(store, c)), pageArgs(fields)))
+  return ok(
+    page(
+      list.map((c) => courseItem(store, c)),
+      pageArgs(fields),
+    ),
+  )
 }
 
 function getCurriculumDetail(ctx: Ctx): Envelope {

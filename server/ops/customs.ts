@@ -12,19 +12,28 @@ const COMMENT_MAX = 500
 type ModelType = 1 | 2 | 3
 
 /** The counter a mark moves: likes and collections of courses, collections of articles, fans. */
-function counterOf(store: Store, type: 1 | 2, modelType: ModelType, modelId: number): { get(): number; add(n: number): void } {
+function counterOf(
+  store: Store,
+  type: 1 | 2,
+  modelType: ModelType,
+  modelId: number,
+): { get(): number; add(n: number): void } {
   const course = modelType === 1 ? store.courses.find((c) => c.id === modelId) : undefined
   const article = modelType === 2 ? store.articles.find((a) => a.id === modelId) : undefined
   const expert = modelType === 3 ? store.experts.find((e) => e.id === modelId) : undefined
-  if (course && type === 1) return { get: () => course.good_num, add: (n) => (course.good_num = Math.max(0, course.good_num + n)) }
-  if (course) return { get: () => course.sc_num, add: (n) => (course.sc_num = Math.max(0, course.sc_num + n)) }
-  if (article) return { get: () => article.sc_num, add: (n) => (article.sc_num = Math.max(0, article.sc_num + n)) }
+  if (course && type === 1)
+    return { get: () => course.good_num, add: (n) => (course.good_num = Math.max(0, course.good_num + n)) }
+  if (course)
+    return { get: () => course.sc_num, add: (n) => (course.sc_num = Math.max(0, course.sc_num + n)) }
+  if (article)
+    return { get: () => article.sc_num, add: (n) => (article.sc_num = Math.max(0, article.sc_num + n)) }
   if (expert) return { get: () => expert.fans, add: (n) => (expert.fans = Math.max(0, expert.fans + n)) }
   refuse('内容不存在')
 }
 
 function exists(store: Store, modelType: ModelType, modelId: number): boolean {
-  const list: { id: number }[] = modelType === 1 ? store.courses : modelType === 2 ? store.articles : store.experts
+  const list: { id: number }[] =
+    modelType === 1 ? store.courses : modelType === 2 ? store.articles : store.experts
   return list.some((x) => x.id === modelId)
 }
 
@@ -49,7 +58,15 @@ function saveOrRemoveCustom(ctx: Ctx): Envelope {
     const body = text(fields, 'customProperties')
     if (body === '') refuse('请先输入评论内容')
     if ([...body].length > COMMENT_MAX) refuse(`评论内容不能超过${COMMENT_MAX}字`)
-    const comment: Custom = { id: store.nextId('customs'), userId: user.id, type: 3, modelType: model, modelId, text: body, created_at: ctx.time() }
+    const comment: Custom = {
+      id: store.nextId('customs'),
+      userId: user.id,
+      type: 3,
+      modelType: model,
+      modelId,
+      text: body,
+      created_at: ctx.time(),
+    }
     store.customs.push(comment)
     return ok({ id: comment.id }, '评论成功')
   }
@@ -64,7 +81,15 @@ function saveOrRemoveCustom(ctx: Ctx): Envelope {
     counter.add(-1)
     return ok({ status: 0, num: counter.get() }, off)
   }
-  store.customs.push({ id: store.nextId('customs'), userId: user.id, type: type as 1 | 2, modelType: model, modelId, text: '', created_at: ctx.time() })
+  store.customs.push({
+    id: store.nextId('customs'),
+    userId: user.id,
+    type: type as 1 | 2,
+    modelType: model,
+    modelId,
+    text: '',
+    created_at: ctx.time(),
+  })
   counter.add(1)
   return ok({ status: 1, num: counter.get() }, on)
 }

@@ -16,9 +16,17 @@ export const SANDBOX_ACCOUNTS = [
 export const SANDBOX_WECHAT = { complete: 'sandbox-union-1', incomplete: 'sandbox-union-3' } as const
 
 export function seedSpecialties(): Specialty[] {
-  return ['口腔医务工作者', '口腔全科医生', '种植医生', '正畸医生', '牙周医生', '儿童口腔医生', '口腔护士', '口腔技师', '口腔医学生'].map(
-    (tagName, i) => ({ id: i + 1, tagName }),
-  )
+  return [
+    '口腔医务工作者',
+    '口腔全科医生',
+    '种植医生',
+    '正畸医生',
+    '牙周医生',
+    '儿童口腔医生',
+    '口腔护士',
+    '口腔技师',
+    '口腔医学生',
+  ].map((tagName, i) => ({ id: i + 1, tagName }))
 }
 
 function birthday(year: number, month: number, day: number): number {
@@ -106,8 +114,20 @@ export function seedUsers(t: number): User[] {
 
 export function seedCardPeriods(t: number): CardPeriod[] {
   return [
-    { id: 1, userId: 1, member_card_type: 2, validity_time_begin: t - 220 * DAY, validity_time_end: t - 40 * DAY },
-    { id: 2, userId: 1, member_card_type: 1, validity_time_begin: t - 10 * DAY, validity_time_end: t + 20 * DAY },
+    {
+      id: 1,
+      userId: 1,
+      member_card_type: 2,
+      validity_time_begin: t - 220 * DAY,
+      validity_time_end: t - 40 * DAY,
+    },
+    {
+      id: 2,
+      userId: 1,
+      member_card_type: 1,
+      validity_time_begin: t - 10 * DAY,
+      validity_time_end: t + 20 * DAY,
+    },
   ]
 }
 
@@ -117,7 +137,15 @@ export function seedCoupons(t: number): Coupon[] {
   const starter = { suit_target_id: COLUMN.starter, suit_target_name: '新手入门', name: '新手入门兑换券' }
   const series = { suit_target_id: COLUMN.series, suit_target_name: '名家系列课', name: '名家系列课兑换券' }
   return [
-    { id: 1, code: 'MLR2024CLINIC001', ...clinic, ...valid, ownerId: 1, status: 0, obtain_time: t - 20 * DAY },
+    {
+      id: 1,
+      code: 'MLR2024CLINIC001',
+      ...clinic,
+      ...valid,
+      ownerId: 1,
+      status: 0,
+      obtain_time: t - 20 * DAY,
+    },
     { id: 2, code: 'MLRSTART02', ...starter, ...valid, ownerId: 1, status: 0, obtain_time: t - 15 * DAY },
     { id: 3, code: 'MLRSERIES3', ...series, ...valid, ownerId: 1, status: 0, obtain_time: t - 5 * DAY },
     { id: 4, code: 'MLRUSED0004', ...clinic, ...valid, ownerId: 1, status: 1, obtain_time: t - 60 * DAY },
@@ -125,7 +153,16 @@ export function seedCoupons(t: number): Coupon[] {
     // Codes nobody has exchanged yet: type one on the coupon page.
     { id: 6, code: 'MOLARIN666', ...clinic, ...valid, ownerId: null, status: 0, obtain_time: 0 },
     { id: 7, code: 'MOLARIN888', ...series, ...valid, ownerId: null, status: 0, obtain_time: 0 },
-    { id: 8, code: 'MOLARINOLD', ...starter, validity_time_begin: t - 90 * DAY, validity_time_end: t - DAY, ownerId: null, status: 0, obtain_time: 0 },
+    {
+      id: 8,
+      code: 'MOLARINOLD',
+      ...starter,
+      validity_time_begin: t - 90 * DAY,
+      validity_time_end: t - DAY,
+      ownerId: null,
+      status: 0,
+      obtain_time: 0,
+    },
   ]
 }
 

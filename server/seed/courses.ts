@@ -36,8 +36,20 @@ export function seedCategories(): Category[] {
     [DEPT.imaging, '口腔影像科'],
   ]
   return [
-    ...columns.map(([id, name], i) => ({ id, parent_id: 1 as const, name, file_url: `icon/column-${id}.svg`, sort: 100 - i })),
-    ...departments.map(([id, name], i) => ({ id, parent_id: 2 as const, name, file_url: `icon/dept-${id}.svg`, sort: 100 - i })),
+    ...columns.map(([id, name], i) => ({
+      id,
+      parent_id: 1 as const,
+      name,
+      file_url: `icon/column-${id}.svg`,
+      sort: 100 - i,
+    })),
+    ...departments.map(([id, name], i) => ({
+      id,
+      parent_id: 2 as const,
+      name,
+      file_url: `icon/dept-${id}.svg`,
+      sort: 100 - i,
+    })),
   ]
 }
 
@@ -56,8 +68,16 @@ type Row = [
   lessons: string[],
 ]
 
-const BASICS = ['课程导读', '理论基础与适应证', '典型病例分析', '操作步骤演示', '并发症的预防与处理', '总结与答疑']
+const BASICS = [
+  '课程导读',
+  '理论基础与适应证',
+  '典型病例分析',
+  '操作步骤演示',
+  '并发症的预防与处理',
+  '总结与答疑',
+]
 
+// prettier-ignore
 const ROWS: Row[] = [
   ['种植体植入的精准定位与角度控制', COLUMN.clinic, [DEPT.implant], 1, 'paid', '199.00', '399.00', 0, 1, 0,
     ['术前CBCT评估', '种植位点的三维设计', '导板的制作与就位', '逐级备洞要点', '初期稳定性判断', '术后护理与随访']],
@@ -158,9 +178,9 @@ export function seedCourses(t: number): Course[] {
       expert_id: expert,
       is_recommend: recommend,
       is_sold_out: soldOut,
-      good_num: (id * 53) % 480 + 12,
-      sc_num: (id * 31) % 260 + 5,
-      paly_num: (id * 977) % 9000 + 120,
+      good_num: ((id * 53) % 480) + 12,
+      sc_num: ((id * 31) % 260) + 5,
+      paly_num: ((id * 977) % 9000) + 120,
       contents: describe(name, lessons.length),
       lessons,
       start_time: liveStart,

@@ -4,7 +4,14 @@ import { DEPT } from './courses.ts'
 
 const DAY = 86400
 
-type Row = [name: string, level: number, territory: string, title: string, departments: number[], fans: number]
+type Row = [
+  name: string,
+  level: number,
+  territory: string,
+  title: string,
+  departments: number[],
+  fans: number,
+]
 
 const ROWS: Row[] = [
   ['李文博', 1, '口腔种植与即刻修复', '主任医师，市口腔医院种植中心主任', [DEPT.implant, DEPT.prosth], 3268],

@@ -1,9 +1,25 @@
 // Builds the seeded state as of a moment (milliseconds). Every call returns fresh records.
 import type { StoreData } from '../store.ts'
-import { seedCardPeriods, seedCoupons, seedCustoms, seedOrders, seedPoints, seedSignIns, seedSpecialties, seedUsers } from './accounts.ts'
+import {
+  seedCardPeriods,
+  seedCoupons,
+  seedCustoms,
+  seedOrders,
+  seedPoints,
+  seedSignIns,
+  seedSpecialties,
+  seedUsers,
+} from './accounts.ts'
 import { seedCategories, seedCourses } from './courses.ts'
 import { seedExperts, seedLiterature } from './experts.ts'
-import { SEED_NOTICE_READS, SIGN_IN_AWARDS, seedBanners, seedContents, seedMemberPrices, seedNotices } from './misc.ts'
+import {
+  SEED_NOTICE_READS,
+  SIGN_IN_AWARDS,
+  seedBanners,
+  seedContents,
+  seedMemberPrices,
+  seedNotices,
+} from './misc.ts'
 import { seedArticles, seedNewsTypes } from './news.ts'
 
 export { SANDBOX_ACCOUNTS, SANDBOX_WECHAT } from './accounts.ts'

@@ -1,7 +1,6 @@
 // Banners, system notices, card prices, sign-in awards and the named contents.
 import type { Banner, MemberPrices, NamedContent, Notice } from '../store.ts'
 
-
 export function seedBanners(): Banner[] {
   const rows: [title: string, firstType: number, secondType: number, value: string, content: string][] = [
     ['即刻种植实战课', 2, 3, '2', ''],
@@ -25,9 +24,19 @@ export function seedBanners(): Banner[] {
 
 export function seedNotices(t: number): Notice[] {
   const rows: [userId: number | null, title: string, content: string, hoursAgo: number][] = [
-    [null, '欢迎加入Molarin', '<p>欢迎来到Molarin口腔学习社区！在这里你可以学习精品课程、关注名家专栏、参与学术讨论。</p>', 24 * 30],
+    [
+      null,
+      '欢迎加入Molarin',
+      '<p>欢迎来到Molarin口腔学习社区！在这里你可以学习精品课程、关注名家专栏、参与学术讨论。</p>',
+      24 * 30,
+    ],
     [1, '会员开通成功', '<p>您已成功开通月卡会员，会员期间可享受会员专享价。</p>', 24 * 10],
-    [null, '', '<p>系统将于本周日凌晨 2:00-4:00 进行维护升级，届时部分功能可能无法使用，敬请谅解。</p>', 24 * 5],
+    [
+      null,
+      '',
+      '<p>系统将于本周日凌晨 2:00-4:00 进行维护升级，届时部分功能可能无法使用，敬请谅解。</p>',
+      24 * 5,
+    ],
     [1, '兑换券到账提醒', '<p>您获得了一张<strong>名家系列课兑换券</strong>，请在有效期内使用。</p>', 24 * 5],
     [null, '新课上线', '<p>《美学区贴面修复的设计与粘接》已上线，欢迎学习。</p>', 24 * 3],
     [1, '', '<p>您的好友已通过您的邀请码完成注册，积分奖励已发放。</p>', 30],
@@ -92,4 +101,3 @@ export function seedContents(): NamedContent[] {
     },
   ]
 }
-
