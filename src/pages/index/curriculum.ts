@@ -1,0 +1,241 @@
+// The course list: search, a department popup, a sort popup and the filter drawer over a paged list.
+import { reactive } from 'vue'
+import { definePage } from '@/runtime/page'
+import { createPager } from '@/common/paging'
+import { openCourseTile, toCourseTile, type CourseRecord, type CourseTile } from '@/components/courseItem'
+import * as filters from '@/components/filterDrawer'
+import type { Choice, FilterState, Id } from '@/components/filterDrawer'
+
+export const PAGE_SIZE = 10
+
+export const rankList = [
+  { value: 0, text: '综合排序', field: null },
+  { value: 1, text: '最新上架', field: ['new_time', 'new_time'] },
+  { value: 2, text: '点赞最多', field: ['good_num', 'good_num'] },
+  { value: 3, text: '收藏最多', field: ['sc_num', 'sc_num'] },
+  { value: 4, text: '价格最低', field: ['price', 2] },
+  { value: 5, text: '价格最高', field: ['price', 1] },
+] as const
+
+/** Which tab is highlighted: 0 sort, 1 department, 3 filter; null once a popup has closed. */
+export type TabIndex = 0 | 1 | 3 | null
+
+/** The fields of a list request, in the order they are sent. */
+export function listRequest(s: FilterState & { searchText: string; rankValue: number }, page: number) {
+  const f = filters.filterFields(s)
+  const req: Record<string, string | number> = {
+    name: s.searchText,
+    page,
+    size: PAGE_SIZE,
+    expert_id: f.expert_id,
+    tags: f.tags,
+    edu_course_category_id: f.edu_course_category_id,
+    min_price: f.min_price,
+    max_price: f.max_price,
+  }
+  const sort = rankList[s.rankValue]?.field
+  if (sort) req[sort[0]] = sort[1]
+  if (s.is_recommend === 1) req.is_recommend = 1
+  return req
+}
+
+export default definePage((ctx) => {
+  const pager = createPager<CourseTile>({
+    size: PAGE_SIZE,
+    fetch: (q) => ctx.$http.getCurriculumList(listRequest(state, Number(q.page))),
+    onReply: (_env, page) => {
+      if (page === 1) ctx.nav.stopPullDownRefresh()
+    },
+    map: (c: CourseRecord) => toCourseTile(c, ctx.$getImagesPath),
+  })
+
+  const state = reactive({
+    searchText: '',
+    showSearchPlaceholder: true,
+    curIndex: 0 as TabIndex,
+    rankShow: false,
+    classifyShow: false,
+    filterShow: false,
+    rankValue: 0,
+    rankText: '综合排序',
+    rankList: rankList.map(({ value, text }) => ({ value, text })),
+    classifyValue: '' as Id,
+    classifyText: '科室分类',
+    officeLabelFilterList: [] as Choice[],
+    curriculumFilterList: [] as Choice[],
+    filterSpecialistData: [] as Choice[],
+    filterSpecialist: false,
+    isFilterAll: true,
+    isHot: false,
+    is_recommend: 0 as 0 | 1,
+    isFree: -1 as -1 | 0 | 1,
+    minPrice: '',
+    maxPrice: '',
+    queryColumnId: 0 as Id,
+    queryLabelId: 0 as Id,
+    get listData() {
+      return pager.state.list
+    },
+    get page() {
+      return Number(pager.state.query.page)
+    },
+    size: PAGE_SIZE,
+    get loadingType() {
+      return pager.state.loadingType
+    },
+    get contentText() {
+      return pager.state.contentText
+    },
+  })
+
+  const hasQuery = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== '0'
+
+  function getList() {
+    return pager.refresh()
+  }
+
+  /** A search, a sort, a department or the drawer's "确定": from page 1 with the list emptied. */
+  function reload() {
+    return pager.reset()
+  }
+
+  async function getColumns(columnId: boolean) {
+    const res = await ctx.$http.getCategoryList(1)
+    if (!res) return
+    state.curriculumFilterList = filters.toChoices(res.data?.data, columnId ? state.queryColumnId : undefined)
+    if (columnId) {
+      if (state.curriculumFilterList.some((e) => e.active)) state.isFilterAll = false
+      getList()
+    }
+  }
+
+  async function getDepartments(labelId: boolean) {
+    const res = await ctx.$http.getCategoryList(2)
+    if (!res) return
+    state.officeLabelFilterList = filters.toChoices(res.data?.data, labelId ? state.queryLabelId : undefined)
+    if (labelId) {
+      if (state.officeLabelFilterList.some((e) => e.active)) state.isFilterAll = false
+      getList()
+    }
+  }
+
+  async function getExperts() {
+    const res = await ctx.$http.getExpertList({ size: 10000000, page: 1, category_id: state.queryColumnId })
+    if (res?.data?.data) state.filterSpecialistData = filters.toChoices(res.data.data)
+  }
+
+  function closePopups() {
+    state.rankShow = false
+    state.classifyShow = false
+    state.filterShow = false
+    state.curIndex = null
+  }
+
+  function open(which: 'rankShow' | 'classifyShow' | 'filterShow', index: TabIndex) {
+    state.rankShow = false
+    state.classifyShow = false
+    state.filterShow = false
+    state[which] = true
+    state.curIndex = index
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      if (typeof query.searchText === 'string') state.searchText = query.searchText
+      state.showSearchPlaceholder = state.searchText === ''
+      if (query.hot === '1') {
+        state.isHot = true
+        state.is_recommend = 1
+        state.isFilterAll = false
+      }
+      const byColumn = hasQuery(query.columnId)
+      const byLabel = hasQuery(query.labelId)
+      if (byColumn) state.queryColumnId = query.columnId
+      if (byLabel) state.queryLabelId = query.labelId
+      getColumns(byColumn)
+      getDepartments(byLabel)
+      getExperts()
+      if (!byColumn && !byLabel) getList()
+    },
+    onReady() {
+      ctx.$bindFocusout()
+    },
+    onPullDownRefresh() {
+      return getList()
+    },
+    onReachBottom() {
+      return pager.more()
+    },
+    getList,
+
+    // search box
+    onSearchFocus() {
+      state.showSearchPlaceholder = false
+    },
+    onSearchInput(text: string) {
+      state.searchText = text
+      if (text === '') state.showSearchPlaceholder = true
+    },
+    searchCurriculum() {
+      state.filterShow = false
+      return reload()
+    },
+
+    // sort popup
+    openRank() {
+      open('rankShow', 0)
+    },
+    chooseRank(value: number) {
+      const entry = rankList[value]
+      if (!entry) return
+      state.rankValue = entry.value
+      state.rankText = entry.text
+      closePopups()
+      return reload()
+    },
+
+    // department popup
+    openClassify() {
+      open('classifyShow', 1)
+    },
+    /** `null` is "全部". */
+    chooseClassify(item: Choice | null) {
+      for (const e of state.officeLabelFilterList) e.active = false
+      if (item) {
+        item.active = true
+        state.classifyValue = item.id
+        state.classifyText = item.name ?? ''
+      } else {
+        state.classifyValue = ''
+        state.classifyText = '全部'
+      }
+      closePopups()
+      state.isFilterAll = false
+      return reload()
+    },
+
+    // filter drawer
+    openFilter() {
+      open('filterShow', 3)
+    },
+    closePopups,
+    chooseAll: () => filters.chooseAllCourses(state),
+    chooseHot: () => filters.chooseHot(state),
+    toggleSpecialist: () => filters.toggleSpecialist(state),
+    toggleExpert: (e: Choice) => filters.toggleExpert(state, e),
+    chooseFree: () => filters.chooseFree(state),
+    choosePaid: () => filters.choosePaid(state),
+    setPrice: (which: 'minPrice' | 'maxPrice', typed: string) => filters.setPrice(state, which, typed),
+    resetFilter: () => filters.resetFilters(state),
+    confirmFilter() {
+      state.filterShow = false
+      state.curIndex = null
+      return reload()
+    },
+
+    goToCurriculumDetail(tile: CourseTile) {
+      openCourseTile(ctx, tile)
+    },
+  }
+})
