@@ -2,7 +2,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { startServer } from '../server/main'
 import { createBackend } from '../server/backend'
-import { endpoints } from '../src/common/api'
 
 type Backend = ReturnType<typeof createBackend>
 
@@ -62,13 +61,9 @@ export class AppDriver {
     await this.page.waitForURL((u) => !u.pathname.includes('pages/login/login'))
   }
 
-  /** Logs in at the sandbox directly and stores the session before the app starts. */
-  async loginAs(phone = ACCOUNTS.member, password = ACCOUNTS.password) {
-    const env = (await this.backend.handle({ path: endpoints.login.path, fields: { phone, password } })) as {
-      data?: Record<string, string>
-    }
-    const token = env.data?.['user-token']
-    if (!token) throw new Error(`sandbox login failed for ${phone}`)
+  /** Stores a session of a sandbox account before the app starts, as a completed login would. */
+  async loginAs(phone = ACCOUNTS.member) {
+    const token = this.backend.sessionFor(phone)
     await this.session(token)
     return token
   }

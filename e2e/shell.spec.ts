@@ -1,0 +1,41 @@
+import { ACCOUNTS, expect, test } from './fixtures'
+
+test.describe('app shell', () => {
+  test('opens on the courses tab and switches tabs, keeping each tab as it was', async ({ app, page }) => {
+    await app.open()
+    await expect(page).toHaveURL(/\/h5\/pages\/index\/index$/)
+    const tabBar = page.locator('.tab-bar')
+    await expect(tabBar.locator('.tab.selected')).toHaveText('课程')
+    for (const label of ['专家', '资讯', '我的', '课程']) {
+      await tabBar.getByRole('button', { name: label }).tap()
+      await expect(tabBar.locator('.tab.selected')).toHaveText(label)
+    }
+    await expect(page).toHaveURL(/pages\/index\/index$/)
+    await page.screenshot({ path: 'test-results/shell-home.png' })
+  })
+
+  test('a deep link to the official-account page shows its only text', async ({ app, page }) => {
+    await app.open('pages/no/index')
+    await expect(page.getByText('请从微信客户端公众号进入')).toBeVisible()
+    await expect(app.title()).toHaveText('Molarin')
+    await expect(page.locator('.tab-bar')).toHaveCount(0)
+  })
+
+  test('a page opened by its address goes back to the home page', async ({ app, page }) => {
+    await app.open('pages/my/about/about')
+    await expect(app.title()).toHaveText('关于我们')
+    await page.getByRole('button', { name: '返回' }).tap()
+    await expect(page).toHaveURL(/pages\/index\/index$/)
+    await expect(page.locator('.tab-bar .tab.selected')).toHaveText('课程')
+  })
+
+  test('an expired login shows the notice and opens the login page', async ({ app, page }) => {
+    await app.session('stale-token-of-nobody')
+    await app.open('pages/my/personal/personal')
+    await expect(page.getByText('登录失效，请重新登录')).toBeVisible()
+    await expect(page).toHaveURL(/pages\/login\/login$/)
+    const stored = await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('autype')])
+    expect(stored).toEqual([null, null])
+    void ACCOUNTS
+  })
+})
