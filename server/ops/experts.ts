@@ -1,5 +1,6 @@
 // Experts, their literature, and the news: lists, details, and the follow and collect marks a user
-// sees on them. The marks themselves are set by the custom-action operation (ops/customs.ts).
+// sees on them. The marks, and the fans and collection counts they move, are set by the
+// custom-action operation (ops/customs.ts).
 import { endpoints } from '../../src/common/api.ts'
 import { ok, refuse, type Ctx, type Registry } from '../registry.ts'
 import { id, idList, int, page, pageArgs, text } from '../fields.ts'
@@ -10,15 +11,6 @@ const FOLLOW = 2
 const EXPERT = 3
 const ARTICLE = 2
 
-/** Fans: the seeded audience plus the sandbox users who follow the expert now. */
-function fansOf(store: Store, expert: Expert): number {
-  return expert.fans + store.customs.filter((c) => c.type === FOLLOW && c.modelType === EXPERT && c.modelId === expert.id).length
-}
-
-/** Collections: the seeded count plus the sandbox users who keep the article now. */
-function collectionsOf(store: Store, article: Article): number {
-  return article.sc_num + store.customs.filter((c) => c.type === FOLLOW && c.modelType === ARTICLE && c.modelId === article.id).length
-}
 
 function courseCount(store: Store, expertId: Id): number {
   return onSale(store).filter((c) => c.expert_id === expertId).length
@@ -49,7 +41,7 @@ function getExpertList(ctx: Ctx) {
   }
   const rows = list.map((e) => ({
     expert: e,
-    fans: fansOf(store, e),
+    fans: e.fans,
     courses: courseCount(store, e.id),
   }))
   const sort = sortOf(text(fields, 'edu'))
@@ -87,7 +79,7 @@ function getExpertDetail(ctx: Ctx) {
     expert_title: e.description,
     expert_level: e.expert_level,
     expert_synopsis: e.synopsis,
-    fans_num: fansOf(ctx.store, e),
+    fans_num: e.fans,
     course_num: courseCount(ctx.store, e.id),
     is_custom: marked(ctx.store, ctx.user, FOLLOW, EXPERT, e.id),
   })
@@ -141,7 +133,7 @@ function getConsultationList(ctx: Ctx) {
       type_id: a.type_id,
       typeName: typeName(store, a.type_id),
       online_start_at: a.online_start_at,
-      sc_num: collectionsOf(store, a),
+      sc_num: a.sc_num,
     }))
   return ok(page(rows, pageArgs(fields)))
 }
@@ -159,7 +151,7 @@ function getConsultationDetail(ctx: Ctx) {
     file_url: a.file_url,
     online_start_at: a.online_start_at,
     contents: a.contents,
-    sc_num: collectionsOf(ctx.store, a),
+    sc_num: a.sc_num,
     is_custom: marked(ctx.store, ctx.user, FOLLOW, ARTICLE, a.id),
   })
 }

@@ -1,0 +1,78 @@
+// One news article: title, type, time, the content as rich text, and collecting it.
+import { reactive } from 'vue'
+import { definePage } from '@/runtime/page'
+import { formatDate, toInt } from '@/common/filters'
+
+export interface ArticleDetail {
+  title: string
+  author: string
+  online_start_at: number | string
+  contents: string
+  sc_num: number | string
+  is_custom: number | string
+  category_name?: string
+  [key: string]: unknown
+}
+
+const initialDetail = (): ArticleDetail => ({
+  title: '',
+  author: '',
+  online_start_at: '',
+  contents: '',
+  sc_num: 0,
+  is_custom: 0,
+})
+
+/** Every picture at most as wide as the screen, in proportion, whatever case its tag is written in. */
+export function fitPictures(html: string): string {
+  return html.replace(/<img/gi, '<img style="max-width:100%;height:auto" ')
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    articleId: undefined as string | undefined,
+    detailData: initialDetail(),
+    loader: false,
+    /** Derived when the article arrives. */
+    timeText: '',
+    collectCount: 0,
+  })
+
+  function onLoad(query: Record<string, string>) {
+    if (!query.id) return
+    state.articleId = query.id
+    ctx.ui.showLoading('加载中~', { mask: false })
+    getDetail()
+  }
+
+  async function getDetail() {
+    const res = await ctx.$http.getConsultationDetail(state.articleId!)
+    ctx.ui.hideLoading()
+    if (res?.code !== 0) return
+    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as Partial<ArticleDetail>
+    state.loader = true
+    const detail = { ...initialDetail(), ...data }
+    detail.contents = fitPictures(ctx.$articleRegImg(detail.contents))
+    state.detailData = detail
+    state.timeText = formatDate(detail.online_start_at, '{y}-{m}-{d} {h}:{i}')
+    state.collectCount = toInt(detail.sc_num)
+  }
+
+  function clickCollect() {
+    ctx.$checkLogin(async () => {
+      const res = await ctx.$http.fetchSaveOrRemoveCustom({
+        type: 2,
+        modelType: 2,
+        modelId: state.articleId!,
+        customProperties: '',
+      })
+      if (res?.code !== 0) return
+      const collected = Number(state.detailData.is_custom) === 1
+      state.collectCount = toInt(state.detailData.sc_num) + (collected ? -1 : 1)
+      state.detailData.sc_num = state.collectCount
+      state.detailData.is_custom = collected ? 0 : 1
+    })
+  }
+
+  return { state, onLoad, getDetail, clickCollect }
+})
