@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { buildUrl } from '@/runtime/url'
 import { createPager } from '@/common/paging'
+import { withItems } from '@/pages/my/pagedReply'
 import { formatDate } from '@/common/filters'
 
 export interface CouponRecord {
@@ -54,14 +55,14 @@ export default definePage((ctx) => {
   const unused = createPager<CouponCard>({
     size: 7,
     query: { type: 1 },
-    fetch: (q) => ctx.$http.getCouponList(q),
+    fetch: withItems((q) => ctx.$http.getCouponList(q)),
     map: (r: CouponRecord) => toCouponCard(r, true),
     ...texts(),
   })
   const used = createPager<CouponCard>({
     size: 7,
     query: { type: 2 },
-    fetch: (q) => ctx.$http.getCouponList(q),
+    fetch: withItems((q) => ctx.$http.getCouponList(q)),
     map: (r: CouponRecord) => toCouponCard(r, false),
     ...texts(),
   })

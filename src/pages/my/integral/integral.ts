@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { createPager } from '@/common/paging'
+import { withItems } from '@/pages/my/pagedReply'
 import { toInt } from '@/common/filters'
 import { createInvite, inviteFields } from '@/components/invitePopup'
 import { openCourseTile, toCourseTile, type CourseRecord, type CourseTile } from '@/components/courseItem'
@@ -79,7 +80,7 @@ export default definePage((ctx) => {
   const exchange = createPager<CourseTile>({
     size: 6,
     query: { price_type: 2 },
-    fetch: (q) => ctx.$http.getCurriculumList(q),
+    fetch: withItems((q) => ctx.$http.getCurriculumList(q)),
     map: (c: CourseRecord) => toCourseTile(c, ctx.$getImagesPath, 'points'),
     finishedText: '没有可兑换的课程了',
     onReply(env, page) {

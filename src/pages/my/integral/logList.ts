@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { createPager } from '@/common/paging'
+import { withItems } from '@/pages/my/pagedReply'
 import { formatDate } from '@/common/filters'
 
 export interface PointsRecord {
@@ -41,7 +42,7 @@ export function toLogRow(r: PointsRecord): LogRow {
 export default definePage((ctx) => {
   const pager = createPager<LogRow>({
     size: 10,
-    fetch: (q) => ctx.$http.obtainpointsRecordslist(q),
+    fetch: withItems((q) => ctx.$http.obtainpointsRecordslist(q)),
     map: toLogRow,
     finishedText: '没有更多记录了',
   })

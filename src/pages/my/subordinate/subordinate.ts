@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { createPager } from '@/common/paging'
+import { withItems } from '@/pages/my/pagedReply'
 import { formatDate } from '@/common/filters'
 
 export interface TeamMember {
@@ -24,7 +25,7 @@ let rowSeq = 0
 export default definePage((ctx) => {
   const pager = createPager<MemberRow>({
     size: 11,
-    fetch: (q) => ctx.$http.teamList(q),
+    fetch: withItems((q) => ctx.$http.teamList(q)),
     map: (m: TeamMember): MemberRow => ({
       key: ++rowSeq,
       name: m.nick_name == null ? '' : String(m.nick_name),
