@@ -222,7 +222,7 @@ describe('course detail and video', () => {
     expect(Number.isInteger(detail.start_at)).toBe(true)
   })
 
-  it.each([{ id: '9999' }, { id: '' }, {}])('refuses the detail of %j', async (fields) => {
+  it.each<Record<string, string>>([{ id: '9999' }, { id: '' }, {}])('refuses the detail of %j', async (fields) => {
     const s = testSandbox()
     expect((await s.call('getCurriculumDetail', fields)).message).toBe('课程不存在')
   })
