@@ -12,7 +12,7 @@ const P = (op: keyof typeof endpoints) => endpoints[op].path
 
 /** A scripted backend: one envelope per operation, everything else answers an empty success. */
 function replies(map: Partial<Record<keyof typeof endpoints, unknown>>) {
-  const byPath = new Map(Object.entries(map).map(([op, env]) => [P(op as keyof typeof endpoints), env]))
+  const byPath = new Map<string, unknown>(Object.entries(map).map(([op, env]) => [P(op as keyof typeof endpoints), env]))
   return (req: SentRequest) => ({ envelope: byPath.get(req.path) ?? { code: 0, data: null } })
 }
 
