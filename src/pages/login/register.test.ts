@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '@/common/api'
 import type { ModelOf } from '@/runtime/page'
+import type { HttpHandler } from '@/platform/memory'
 import { openApp } from '@/testing/harness'
 import type RegisterPage from './register'
 import { MEMBER, SMS, accountApp } from './accountRig'
@@ -11,7 +12,7 @@ const AWARD = endpoints.teamAward.path
 
 const valid = { phone: '13912345678', SMScode: '123456', password: 'secret1', isAgreement: true }
 
-async function openRegister(url = '/pages/login/register', http?: Parameters<typeof openApp>[0]['http']) {
+async function openRegister(url = '/pages/login/register', http?: HttpHandler) {
   const h = await openApp({ http: http ?? ((req) => ({ envelope: req.path === REGISTER ? { code: 1, message: '拒绝' } : { code: 0, data: null } })) })
   await h.open('/pages/index/index')
   const m = (await h.push(url)).model as Register
