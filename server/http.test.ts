@@ -1,0 +1,222 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoints } from '../src/common/api.ts'
+import { H5_CSP, MEDIA_DIR, parseRange } from './http.ts'
+import { startServer, type RunningServer } from './main.ts'
+import { UPLOAD_PATH } from './ops/accounts.ts'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
+const INDEX = '<!doctype html><title>Molarin</title>'
+
+let server: RunningServer
+let dist: string
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'molarin-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), INDEX)
+  writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)')
+  server = await startServer({ port: 0, distDir: dist })
+})
+
+afterAll(async () => {
+  await server.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+const post = (path: string, body: string, headers: Record<string, string> = {}) =>
+  fetch(server.url + '/' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body,
+  })
+
+/** A GET with the path sent exactly as written (fetch would resolve the dots itself). */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }))
+    })
+    req.on('error', fail)
+    req.end()
+  })
+}
+
+function upload(data: Buffer, name: string, type: string) {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(data)], { type }), name)
+  return fetch(`${server.url}/${UPLOAD_PATH}`, { method: 'POST', body: form })
+}
+
+describe('operations over HTTP', () => {
+  it('logs in with a form body and reads the token from the user-token header', async () => {
+    const login = await (await post(endpoints.login.path, 'phone=13800000001&password=molarin123')).json()
+    expect(login.code).toBe(0)
+    const token = login.data['user-token']
+    const mine = await (await post(endpoints.getMine.path, '', { 'user-token': token })).json()
+    expect(mine).toMatchObject({ code: 0, data: { phone: '13800000001' } })
+    const guest = await (await post(endpoints.getMine.path, '', { 'user-token': '' })).json()
+    expect(guest.code).toBe(401)
+  })
+
+  it('reads JSON array fields sent as form text', async () => {
+    const body = new URLSearchParams({ page: '1', size: '50', edu_course_category_id: '[53]' }).toString()
+    const reply = await (await post(endpoints.getCurriculumList.path, body)).json()
+    expect(reply.data.data.length).toBeGreaterThan(0)
+    expect(
+      reply.data.data.every((c: { edu_course_category_id: number }) => c.edu_course_category_id === 53),
+    ).toBe(true)
+  })
+
+  it('answers an unknown operation and a malformed body with refusals, not errors', async () => {
+    const unknown = await post('jbt/nothing/here', 'a=1')
+    expect(unknown.status).toBe(200)
+    expect((await unknown.json()).message).toBeTruthy()
+    const bad = await post(endpoints.login.path, '%%%', { 'content-type': 'application/json' })
+    expect((await bad.json()).code).toBe(1)
+  })
+
+  it('answers preflight requests from another origin', async () => {
+    const res = await fetch(`${server.url}/${endpoints.getMine.path}`, { method: 'OPTIONS' })
+    expect(res.status).toBe(204)
+    expect(res.headers.get('access-control-allow-headers')).toContain('user-token')
+  })
+
+  it('resets the store and expires tokens through the control routes', async () => {
+    const login = await (await post(endpoints.login.path, 'phone=13800000002&password=molarin123')).json()
+    const token = login.data['user-token']
+    await post('__sandbox/expire', '')
+    expect((await (await post(endpoints.getMine.path, '', { 'user-token': token })).json()).code).toBe(401)
+    server.backend.store.courses[0].paly_num = -1
+    await post('__sandbox/reset', '')
+    expect(server.backend.store.courses[0].paly_num).toBeGreaterThan(0)
+  })
+})
+
+describe('image upload and pictures', () => {
+  it('stores a picture and serves it under /img/', async () => {
+    const reply = await (await upload(PNG, 'me.png', 'image/png')).json()
+    expect(reply.code).toBe(0)
+    const res = await fetch(`${server.url}/img/${reply.data.mediaId}`)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(PNG)
+  })
+
+  it.each([
+    ['a script named like a picture', Buffer.from('<script>alert(1)</script>'), 'x.png', 'image/png'],
+    ['a PDF', Buffer.from('%PDF-1.4\n'), 'x.pdf', 'application/pdf'],
+  ])('refuses %s', async (_, data, name, type) => {
+    const reply = await (await upload(data, name, type)).json()
+    expect(reply.code).toBe(1)
+    expect(reply.msg).toMatch(/只能上传/)
+  })
+
+  it('refuses a body over the size limit without storing it', async () => {
+    const before = server.backend.store.uploads.size
+    const reply = await (
+      await upload(Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]), 'big.png', 'image/png')
+    ).json()
+    expect(reply).toMatchObject({ code: 1, msg: '图片大小不能超过5MB' })
+    expect(server.backend.store.uploads.size).toBe(before)
+  })
+
+  it('draws the seeded pictures and refuses unknown ones', async () => {
+    const cover = await fetch(`${server.url}/img/cover/course-1.svg`)
+    expect(cover.headers.get('content-type')).toBe('image/svg+xml')
+    const svg = await cover.text()
+    expect(svg).toMatch(/^<svg /)
+    expect(svg).not.toMatch(/<script|[\u4e00-\u9fa5]/)
+    expect(await (await fetch(`${server.url}/img/cover/course-1.svg`)).text()).toBe(svg)
+    expect((await fetch(`${server.url}/img/cover/../../package.json`)).status).toBe(404)
+    expect((await rawGet('/img/../package.json')).status).toBe(404)
+  })
+})
+
+describe('lesson video', () => {
+  const video = readFileSync(join(MEDIA_DIR, 'lesson.mp4'))
+
+  it('is a small H.264 file', () => {
+    expect(video.length).toBeLessThan(600 * 1024)
+    expect(video.subarray(4, 8).toString()).toBe('ftyp')
+    expect(video.includes(Buffer.from('avc1'))).toBe(true)
+  })
+
+  it('serves a byte range with 206 and the exact bytes', async () => {
+    const res = await fetch(`${server.url}/media/lesson.mp4`, { headers: { range: 'bytes=100-199' } })
+    expect(res.status).toBe(206)
+    expect(res.headers.get('content-range')).toBe(`bytes 100-199/${video.length}`)
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(video.subarray(100, 200))
+  })
+
+  it('serves the whole file without a range, and 416 for a range past the end', async () => {
+    const whole = await fetch(`${server.url}/media/lesson.mp4`)
+    expect(whole.status).toBe(200)
+    expect(whole.headers.get('accept-ranges')).toBe('bytes')
+    expect((await whole.arrayBuffer()).byteLength).toBe(video.length)
+    const past = await fetch(`${server.url}/media/lesson.mp4`, {
+      headers: { range: `bytes=${video.length}-` },
+    })
+    expect(past.status).toBe(416)
+  })
+
+  it.each([
+    ['bytes=0-9', 100, [0, 9]],
+    ['bytes=90-', 100, [90, 99]],
+    ['bytes=-10', 100, [90, 99]],
+    ['bytes=50-500', 100, [50, 99]],
+    ['bytes=-500', 100, [0, 99]],
+    ['bytes=9-3', 100, null],
+    ['bytes=100-', 100, null],
+    ['bytes=-', 100, null],
+    ['bytes=0-1,5-6', 100, null],
+    ['items=0-1', 100, null],
+  ])('reads the range %s of %i bytes as %j', (header, size, expected) => {
+    expect(parseRange(header, size)).toEqual(expected)
+  })
+
+  it('refuses names outside the media folder', async () => {
+    expect((await rawGet('/media/../main.ts')).status).toBe(404)
+    expect((await rawGet('/media/%2e%2e%2fmain.ts')).status).toBe(404)
+  })
+})
+
+describe('the app under /h5/', () => {
+  it.each(['/h5/', '/h5/pages/login/register?code=AB12', '/h5/pages/index/curriculumDetail'])(
+    'answers the page address %s with the app and its policy',
+    async (path) => {
+      const res = await fetch(server.url + path)
+      expect(res.status).toBe(200)
+      expect(await res.text()).toBe(INDEX)
+      expect(res.headers.get('content-security-policy')).toBe(H5_CSP)
+    },
+  )
+
+  it('serves built files and 404s missing ones instead of the app', async () => {
+    const asset = await fetch(`${server.url}/h5/assets/app-1a2b.js`)
+    expect(asset.headers.get('content-type')).toMatch(/javascript/)
+    expect(asset.headers.get('cache-control')).toMatch(/immutable/)
+    expect((await fetch(`${server.url}/h5/assets/missing.js`)).status).toBe(404)
+  })
+
+  it.each([
+    '/h5/../package.json',
+    '/h5/%2e%2e/%2e%2e/package.json',
+    '/h5/..%2f..%2fetc%2fpasswd',
+    '/h5/%00index.html',
+  ])('never serves %s from outside the app', async (path) => {
+    const res = await rawGet(path)
+    expect([400, 403, 404]).toContain(res.status)
+    expect(res.body).not.toContain('"name"')
+  })
+
+  it('redirects the root to the app', async () => {
+    const res = await fetch(server.url + '/', { redirect: 'manual' })
+    expect(res.status).toBe(302)
+    expect(res.headers.get('location')).toBe('/h5/')
+  })
+})
