@@ -11,13 +11,16 @@ export const HISTORY_MAX = 15
 /** The stored history; anything that is not the JSON text of a list counts as none. */
 export function readHistory(storage: KeyValueStorage): string[] {
   const stored = storage.get(HISTORY_KEY)
-  if (typeof stored !== 'string' || stored === '') return []
-  try {
-    const list = JSON.parse(stored)
-    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string').slice(0, HISTORY_MAX) : []
-  } catch {
-    return []
+  let list: unknown = stored
+  if (typeof stored === 'string') {
+    if (stored === '') return []
+    try {
+      list = JSON.parse(stored)
+    } catch {
+      return []
+    }
   }
+  return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string').slice(0, HISTORY_MAX) : []
 }
 
 /** The history after a search: a new text goes first, a known one keeps its place. */
