@@ -53,6 +53,9 @@ export interface CourseDetail {
   start_at?: number | string
   end_at?: number | string
   broadcast_address?: string
+  /** Full addresses derived when the course arrives. */
+  avatar?: string
+  synopsis?: string
   [key: string]: unknown
 }
 
@@ -68,9 +71,14 @@ export interface CommentRow {
 
 export const num = (v: unknown) => Number(v)
 
-/** A course record as it arrived, with its description fitted to the screen. */
-export function decorateCourse(data: CourseDetail): CourseDetail {
-  return { ...data, contents: fitImages(data.contents ?? '') }
+/** A course record as it arrived, with its description fitted to the screen and its picture addresses. */
+export function decorateCourse(ctx: PageContext, data: CourseDetail): CourseDetail {
+  return {
+    ...data,
+    contents: fitImages(data.contents ?? ''),
+    avatar: ctx.$getImagesPath(data.file_url),
+    synopsis: ctx.$getImagesPath(data.synopsis_img),
+  }
 }
 
 export function shareObjFor(ctx: PageContext, page: string, id: string, course: CourseDetail): ShareObj {

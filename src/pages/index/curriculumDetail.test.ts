@@ -491,3 +491,54 @@ describe('share button and back key', () => {
     expect(h.paths()).toHaveLength(1)
   })
 })
+
+describe('against the sandbox backend', () => {
+  async function sandbox(phone = '13800000002') {
+    const { createBackend } = await import('../../../server/backend')
+    const backend = createBackend()
+    const h = await openApp({ backend, session: { token: backend.sessionFor(phone) } })
+    return { h, backend }
+  }
+
+  it('a points course is refused while points are short, and exchanged once they suffice', async () => {
+    const { h, backend } = await sandbox()
+    await h.open('/pages/index/curriculumDetail?id=15')
+    const state = h.model<Model>().state
+    expect(state.buy).toMatchObject({ kind: 'exchange', amount: '300' })
+    expect(state.videoUrl).toMatch(/lesson\.mp4$/)
+    await h.model<Model>().payOder()
+    expect(h.mem.toastTitles()).toEqual(['积分不足'])
+    expect(state.buy?.kind).toBe('exchange')
+
+    const { addPoints } = await import('../../../server/domain')
+    addPoints(backend.store, 2, 300, '每日签到', 0)
+    await h.model<Model>().payOder()
+    await h.settle()
+    expect(h.mem.toastTitles()).toContain('兑换成功')
+    expect(state.buy?.kind).toBe('exchanged')
+    expect(state.enblePlayAll).toBe(true)
+  })
+
+  it('likes, collects, comments and plays count against real state', async () => {
+    const { h } = await sandbox()
+    await h.open('/pages/index/curriculumDetail?id=1')
+    const m = h.model<Model>()
+    const before = { good: Number(m.state.resData!.goodNum), plays: m.state.browse, comments: m.state.commentNum }
+    await m.clickLike()
+    await m.clickCollect()
+    await m.videoPlay()
+    m.state.commentContent = '沙箱里的评论'
+    await m.submitComment()
+    await h.settle()
+    expect(m.state.commentList[0].custom_properties).toBe('沙箱里的评论')
+    expect(m.state.commentNum).toBe(before.comments + 1)
+    // a fresh showing reads the marks and counts back from the backend
+    await h.push('/pages/no/index')
+    await h.app.back()
+    await h.settle()
+    expect(m.state.resData).toMatchObject({ is_good: 1, is_sc: 1 })
+    expect(Number(m.state.resData!.goodNum)).toBe(before.good + 1)
+    expect(m.state.browse).toBe(before.plays + 1)
+    expect(m.state.buy?.kind).toBe('buy')
+  })
+})

@@ -149,7 +149,7 @@ export default definePage((ctx) => {
     const data = env.data as CourseDetail | undefined
     if (!data || typeof data !== 'object') return true
     ctx.ui.hideLoading()
-    const course = decorateCourse(data)
+    const course = decorateCourse(ctx, data)
     course.parent = lessonsOf(data.parent)
     state.resData = course
     state.showFreeVideoCover = num(data.orderType) !== 1
@@ -262,6 +262,10 @@ export default definePage((ctx) => {
     },
     onReady() {
       player()
+    },
+    // A page covered by another one (the order page, say) must not keep playing under it.
+    onHide() {
+      player().pause()
     },
     onReachBottom: custom.onReachBottom,
     onNavigationBarButtonTap(e: { index: number }) {

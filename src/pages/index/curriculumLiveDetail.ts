@@ -55,7 +55,7 @@ export default definePage((ctx) => {
     const env = await ctx.$http.getCurriculumDetail({ id: state.id })
     const data = env?.data as CourseDetail | undefined
     if (!data || typeof data !== 'object') return
-    state.resData = decorateCourse(data)
+    state.resData = decorateCourse(ctx, data)
     state.labelList = Array.isArray(data.tagsList) ? data.tagsList : []
     state.schedule = scheduleLine(data)
     state.pointsLabel = num(data.price_type) === 2
