@@ -1,0 +1,140 @@
+// Collections: collected courses and collected articles in two tabs that share one page counter and
+// one footer state, both belonging to the tab shown.
+import { reactive, shallowReactive } from 'vue'
+import { dataRecords, defaultContentText, type LoadingType } from '@/common/paging'
+import { definePage } from '@/runtime/page'
+import { collectedArticleRow, type CollectedArticleRow } from '@/components/collectArticle'
+import { openCourseTile, toCollectedTile, type CourseTile } from '@/components/courseItem'
+import { closedSwipe, resetRows, type SwipeState } from '@/components/slideDelete'
+
+export interface CollectedCourse extends SwipeState {
+  courseId: number | string
+  courseName: string
+  courseImgPath: string
+  platformPrice: string | number
+  eduType: number
+  /** Derived once: what the course row shows and where it leads. */
+  tile: CourseTile
+}
+
+export interface CollectedArticle extends SwipeState, CollectedArticleRow {
+  /** Id of the collection mark's item, used to uncollect. */
+  modelId: number | string
+}
+
+/** Model types of the collection operation, by tab. */
+const MODEL_TYPE = [1, 2] as const
+const SIZE = 10
+
+export default definePage((ctx) => {
+  const state = reactive({
+    tabIndex: 0,
+    tabBars: [
+      { name: '收藏的课程', id: 'course', word: '课程' },
+      { name: '收藏的资讯', id: 'news', word: '资讯' },
+    ] as const,
+    listQuery: { current: 1, size: SIZE },
+    listData: shallowReactive([]) as CollectedCourse[],
+    newsList: shallowReactive([]) as CollectedArticle[],
+    loadingType: 1 as LoadingType,
+    contentText: defaultContentText(),
+    load: false,
+  })
+
+  const toCourse = (raw: any): CollectedCourse =>
+    reactive({
+      ...raw,
+      ...closedSwipe(),
+      tile: toCollectedTile(raw ?? {}, ctx.$getImagesPath),
+    }) as CollectedCourse
+
+  const toArticle = (raw: any): CollectedArticle =>
+    reactive({ ...collectedArticleRow(raw, ctx.$getImagesPath), ...closedSwipe() }) as CollectedArticle
+
+  const listOf = (tab: number) => (tab === 0 ? state.listData : state.newsList) as (CollectedCourse | CollectedArticle)[]
+
+  /** Requests page `listQuery.current` of one tab's list. */
+  async function getColletionList(tab: number) {
+    const current = state.listQuery.current
+    const env = await ctx.$http.getColletionList({ modelType: MODEL_TYPE[tab], current, size: state.listQuery.size })
+    state.load = false
+    if (!env) return
+    const raw = dataRecords(env)
+    const rows = (Array.isArray(raw) ? raw : []).map((r) => (tab === 0 ? toCourse(r) : toArticle(r)))
+    const list = listOf(tab)
+    if (current === 1) {
+      list.splice(0, list.length, ...rows)
+      ctx.nav.stopPullDownRefresh()
+    } else {
+      list.push(...rows)
+    }
+    // The footer belongs to the tab shown, whichever reply comes last.
+    if (tab === state.tabIndex) state.loadingType = rows.length < SIZE ? 2 : 0
+  }
+
+  function tabClick(index: number) {
+    if (index === state.tabIndex || !state.tabBars[index]) return
+    state.tabIndex = index
+    state.listQuery.current = 1
+    state.loadingType = 0
+    return getColletionList(index)
+  }
+
+  function onReachBottom() {
+    if (state.loadingType !== 0) return
+    state.loadingType = 1
+    state.listQuery.current += 1
+    return getColletionList(state.tabIndex)
+  }
+
+  function onPullDownRefresh() {
+    state.listQuery.current = 1
+    return getColletionList(state.tabIndex)
+  }
+
+  // A second tap while the first removal is on its way would collect the item again.
+  const removing = new WeakSet<object>()
+
+  /** The delete button of row `index` of a tab: uncollects it, no question asked. */
+  async function delCollect(tab: number, index: number) {
+    const list = listOf(tab)
+    const row = list[index]
+    if (!row || removing.has(row)) return
+    removing.add(row)
+    try {
+      const modelId = tab === 0 ? (row as CollectedCourse).courseId : (row as CollectedArticle).modelId
+      const env = await ctx.$http.saveOrRemoveCustom({ type: 2, modelType: MODEL_TYPE[tab], modelId })
+      if (!env) return
+      const at = list.indexOf(row)
+      if (at >= 0) list.splice(at, 1)
+      ctx.ui.toast('取消收藏成功')
+      resetRows(list)
+    } finally {
+      removing.delete(row)
+    }
+  }
+
+  function goCourse(item: CollectedCourse) {
+    openCourseTile(ctx, item.tile)
+  }
+
+  function goArticle(item: CollectedArticle) {
+    ctx.nav.push(item.url)
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.load = true
+      state.listQuery.current = 1
+      return Promise.all([getColletionList(0), getColletionList(1)])
+    },
+    onPullDownRefresh,
+    onReachBottom,
+    getColletionList,
+    tabClick,
+    delCollect,
+    goCourse,
+    goArticle,
+  }
+})
