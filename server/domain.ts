@@ -1,6 +1,16 @@
 // Rules that several areas share: profile completeness, memberships, purchases, points, marks.
 import type { CardType, Course, Custom, Id, Store, User } from './store.ts'
 
+/** The profile of an account that has not completed it yet. */
+export const BLANK_PROFILE = {
+  nickName: '',
+  sex: '',
+  birthday: 0,
+  email: '',
+  tagId: 0,
+  heardPath: '',
+} as const
+
 export function profileComplete(u: User): boolean {
   return u.nickName !== '' && u.sex !== '' && u.birthday !== 0 && u.email !== '' && u.tagId > 0
 }

@@ -245,13 +245,19 @@ export function parseMultipart(
   return { fields, files }
 }
 
-function serveImage(backend: Backend, rawPath: string, res: ServerResponse): void {
-  let path: string
+/** A percent-decoded path, or null for a malformed one or one holding a NUL. */
+function decoded(raw: string): string | null {
   try {
-    path = decodeURIComponent(rawPath)
+    const path = decodeURIComponent(raw)
+    return path.includes('\0') ? null : path
   } catch {
-    return sendText(res, 400, 'Bad Request')
+    return null
   }
+}
+
+function serveImage(backend: Backend, rawPath: string, res: ServerResponse): void {
+  const path = decoded(rawPath)
+  if (path === null) return sendText(res, 400, 'Bad Request')
   const upload = backend.store.uploads.get(path)
   if (upload) {
     res.writeHead(200, {
@@ -319,13 +325,8 @@ export function parseRange(header: string, size: number): [number, number] | nul
 }
 
 function serveApp(distDir: string, rawPath: string, res: ServerResponse): void {
-  let rel: string
-  try {
-    rel = decodeURIComponent(rawPath)
-  } catch {
-    return sendText(res, 400, 'Bad Request')
-  }
-  if (rel.includes('\0')) return sendText(res, 400, 'Bad Request')
+  const rel = decoded(rawPath)
+  if (rel === null) return sendText(res, 400, 'Bad Request')
   const file = resolve(distDir, '.' + (rel.startsWith('/') ? rel : '/' + rel))
   if (file !== distDir && !file.startsWith(distDir + sep)) return sendText(res, 403, 'Forbidden')
   if (existsSync(file) && statSync(file).isFile())

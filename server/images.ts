@@ -61,8 +61,8 @@ export function generatedImage(path: string): string | null {
   const hash = createHash('sha256').update(path).digest()
   const [dark, light, pale] = PALETTES[hash[0] % PALETTES.length]
   const n = (i: number, max: number) => (hash[i % hash.length] / 255) * max
-  if (kind === 'avatar') return avatar(w, h, dark, light, pale, n)
-  if (kind === 'icon') return icon(w, h, dark, light, pale, n)
+  if (kind === 'avatar') return avatar({ w, h, dark, light, pale, n })
+  if (kind === 'icon') return icon({ w, h, dark, light, pale, n })
   const shapes: string[] = []
   for (let i = 0; i < 6; i++) {
     const r = 20 + n(i * 3 + 1, Math.min(w, h) / 2)
@@ -79,6 +79,16 @@ export function generatedImage(path: string): string | null {
   )
 }
 
+/** Size, colours and the path's hash as numbers (`n(i, max)` is between 0 and max). */
+interface Drawing {
+  w: number
+  h: number
+  dark: string
+  light: string
+  pale: string
+  n: (i: number, max: number) => number
+}
+
 function svg(w: number, h: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 }
@@ -93,14 +103,7 @@ function tooth(cx: number, cy: number, s: number, fill: string): string {
   return `<path d="${d}" fill="${fill}" fill-opacity="0.85"/>`
 }
 
-function avatar(
-  w: number,
-  h: number,
-  dark: string,
-  light: string,
-  pale: string,
-  n: (i: number, max: number) => number,
-): string {
+function avatar({ w, h, dark, light, pale, n }: Drawing): string {
   const c = w / 2
   return svg(
     w,
@@ -111,14 +114,7 @@ function avatar(
   )
 }
 
-function icon(
-  w: number,
-  h: number,
-  dark: string,
-  light: string,
-  pale: string,
-  n: (i: number, max: number) => number,
-): string {
+function icon({ w, h, dark, light, pale, n }: Drawing): string {
   const sides = 3 + Math.floor(n(4, 4))
   const pts = Array.from({ length: sides }, (_, i) => {
     const a = (i / sides) * Math.PI * 2 - Math.PI / 2

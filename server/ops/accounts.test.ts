@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testSandbox, type OperationName } from '../testing.ts'
+import { testSandbox, type OperationName, type TestSandbox } from '../testing.ts'
 import { UPLOAD_PATH } from './accounts.ts'
 
 const PASSWORD = 'molarin123'
@@ -59,6 +59,10 @@ describe('refusals of the account operations', () => {
   })
 })
 
+/** Phone binding after a WeChat login that found no account. */
+const bind = (s: TestSandbox, phone: string, openId: string, unionId: string) =>
+  s.call('register', { phone, captcha: '123456', openId, inviteCode: '', unionId })
+
 describe('logging in', () => {
   it.each([
     ['13800000001', 0, 1],
@@ -89,31 +93,16 @@ describe('logging in', () => {
   it('binds a WeChat account without a phone, then logs it in by WeChat', async () => {
     const s = testSandbox()
     await s.sms('13700000005')
-    const bound = await s.call('register', {
-      phone: '13700000005',
-      captcha: '123456',
-      openId: 'o-new',
-      inviteCode: '',
-      unionId: 'union-new',
-    })
-    expect(bound.code).toBe(10)
+    expect((await bind(s, '13700000005', 'o-new', 'union-new')).code).toBe(10)
     expect((await s.call('wechatLogin', { openId: 'o-new', unionId: 'union-new' })).code).toBe(10)
   })
 
   it('binds a WeChat account to an existing phone and refuses a second WeChat on it', async () => {
     const s = testSandbox()
     await s.sms('13800000002')
-    const fields = {
-      phone: '13800000002',
-      captcha: '123456',
-      openId: 'o-2',
-      inviteCode: '',
-      unionId: 'union-2',
-    }
-    expect((await s.call('register', fields)).code).toBe(0)
+    expect((await bind(s, '13800000002', 'o-2', 'union-2')).code).toBe(0)
     await s.sms('13800000002')
-    const again = await s.call('register', { ...fields, openId: 'o-x', unionId: 'union-x' })
-    expect(again.message).toMatch(/已绑定其他微信/)
+    expect((await bind(s, '13800000002', 'o-x', 'union-x')).message).toMatch(/已绑定其他微信/)
   })
 })
 

@@ -6,7 +6,7 @@ import type { Ctx, Envelope, Registry } from '../registry.ts'
 import { CODE, ok, refuse, requireUser } from '../registry.ts'
 import type { Store, User } from '../store.ts'
 import { hashPassword, newInviteCode, verifyPassword } from '../security.ts'
-import { addPoints, memberTypeOf, profileComplete } from '../domain.ts'
+import { BLANK_PROFILE, addPoints, memberTypeOf, profileComplete } from '../domain.ts'
 import { formatTime, int, maskPhone, parseDate, text } from '../fields.ts'
 import { UPLOAD_LIMIT, imageTypeOf } from '../images.ts'
 
@@ -66,12 +66,7 @@ function newUser(ctx: Ctx, fields: Partial<User>): User {
     id: store.nextId('users'),
     phone: '',
     passwordHash: '',
-    nickName: '',
-    sex: '',
-    birthday: 0,
-    email: '',
-    tagId: 0,
-    heardPath: '',
+    ...BLANK_PROFILE,
     openId: '',
     unionId: '',
     inviteCode,

@@ -2,6 +2,7 @@
 import type { CardPeriod, Coupon, Custom, Order, PointsRecord, SignIn, Specialty, User } from '../store.ts'
 import { sandboxSettings, seedPasswordHash } from '../security.ts'
 import { COLUMN } from './courses.ts'
+import { BLANK_PROFILE } from '../domain.ts'
 
 const DAY = 86400
 
@@ -77,12 +78,7 @@ export function seedUsers(t: number): User[] {
       id: 3,
       phone: '13800000003',
       passwordHash: seedPasswordHash('3', password),
-      nickName: '',
-      sex: '',
-      birthday: 0,
-      email: '',
-      tagId: 0,
-      heardPath: '',
+      ...BLANK_PROFILE,
       openId: 'sandbox-open-3',
       unionId: SANDBOX_WECHAT.incomplete,
       inviteCode: 'H6WN4B',
