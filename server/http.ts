@@ -15,7 +15,7 @@ export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url))
 /** The policy of the app's HTML: nothing but its own scripts, pictures and media from anywhere. */
 export const H5_CSP =
   "default-src 'self'; img-src 'self' data: blob: https: http:; media-src 'self' blob: https: http:; " +
-  "style-src 'self' 'unsafe-inline'; script-src 'self'; frame-src 'none'; object-src 'none'"
+  "style-src 'self' 'unsafe-inline'; font-src 'self' data:; script-src 'self'; frame-src 'none'; object-src 'none'"
 
 const FORM_LIMIT = 1024 * 1024
 /** Room for the multipart framing around the largest accepted picture. */
