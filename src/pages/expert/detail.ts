@@ -4,6 +4,7 @@ import { definePage } from '@/runtime/page'
 import { show, toInt } from '@/common/filters'
 import { openCourseTile, toCourseTiles, type CourseTile } from '@/components/courseItem'
 import { isWebAddress } from '@/common/richText'
+import { flipMark } from './mark'
 
 /** The course column whose courses are an expert's series. */
 export const SERIES_CATEGORY = 53
@@ -106,10 +107,9 @@ export default definePage((ctx) => {
         customProperties: '',
       })
       if (res?.code !== 0) return
-      const following = Number(state.detailData.is_custom) === 1
-      state.fans = toInt(state.detailData.fans_num) + (following ? -1 : 1)
-      state.detailData.fans_num = state.fans
-      state.detailData.is_custom = following ? 0 : 1
+      const { mark, count } = flipMark(state.detailData.is_custom, state.detailData.fans_num)
+      state.fans = state.detailData.fans_num = count
+      state.detailData.is_custom = mark
     })
   }
 

@@ -3,6 +3,7 @@ import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/runtime/page'
 import { createPager } from '@/common/paging'
 import { toInt } from '@/common/filters'
+import { flipMark } from './mark'
 
 export interface ExpertRow {
   id: number | string
@@ -177,9 +178,8 @@ export function expertListModel(ctx: PageContext, variant: ExpertListVariant) {
       const at = list.findIndex((r) => r.id === item.id)
       if (at < 0) return
       const row = list[at]
-      const following = Number(row.is_custom) === 1
-      const custom = toInt(row.custom) + (following ? -1 : 1)
-      list.splice(at, 1, { ...row, custom, fans: custom, is_custom: following ? 0 : 1 })
+      const { mark, count } = flipMark(row.is_custom, row.custom)
+      list.splice(at, 1, { ...row, custom: count, fans: count, is_custom: mark })
     })
   }
 

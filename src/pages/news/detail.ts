@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { formatDate, toInt } from '@/common/filters'
+import { flipMark } from '@/pages/expert/mark'
 
 export interface ArticleDetail {
   title: string
@@ -67,10 +68,9 @@ export default definePage((ctx) => {
         customProperties: '',
       })
       if (res?.code !== 0) return
-      const collected = Number(state.detailData.is_custom) === 1
-      state.collectCount = toInt(state.detailData.sc_num) + (collected ? -1 : 1)
-      state.detailData.sc_num = state.collectCount
-      state.detailData.is_custom = collected ? 0 : 1
+      const { mark, count } = flipMark(state.detailData.is_custom, state.detailData.sc_num)
+      state.collectCount = state.detailData.sc_num = count
+      state.detailData.is_custom = mark
     })
   }
 
