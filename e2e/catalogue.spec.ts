@@ -1,0 +1,147 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+const tiles = (scope: Locator) => scope.locator('[data-test=course-item]')
+const yuan = async (scope: Locator) =>
+  (await tiles(scope).locator('.now').allTextContents()).map((t) => Number(t.replace('￥', '')))
+
+/** A one-finger swipe over an element, as touch events the page listens to. */
+async function swipe(page: Page, target: Locator, dx: number) {
+  const box = (await target.boundingBox())!
+  const y = box.y + box.height / 2
+  const x = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx / 2, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+test.describe('course catalogue', () => {
+  test('the home page shows banners, the menu row, the deck and the course sections', async ({ app, page }) => {
+    await app.open()
+    const home = app.current
+    await expect(home.locator('.van-swipe-item').first()).toBeVisible()
+    await expect(home.locator('.van-swipe__indicator')).not.toHaveCount(0)
+    await expect(home.locator('[data-test=home-menu] > *')).toHaveCount(9)
+    await expect(home.getByText('热门推荐')).toBeVisible()
+    await expect(home.locator('[data-test=home-section]').first()).toContainText('临床精品课')
+    await expect(tiles(home.locator('[data-test=home-section]').first()).first()).toBeVisible()
+    await page.screenshot({ path: '/tmp/t3/catalogue-home.png' })
+  })
+
+  test('swiping the deck left brings the next card to the front', async ({ app, page }) => {
+    await app.open()
+    const deck = app.current.locator('[data-test=deck]')
+    const front = () => deck.locator('.deck-card[style*="z-index: 3"] .deck-name')
+    await expect(front()).toHaveCount(1)
+    const first = await front().textContent()
+    await swipe(page, deck, -120)
+    await expect(front()).not.toHaveText(first!)
+    await swipe(page, deck, 120)
+    await expect(front()).toHaveText(first!)
+    expect(page.url()).toMatch(/pages\/index\/index$/)
+  })
+
+  test('a guest tapping a course tile lands on the login page', async ({ app, page }) => {
+    await app.open()
+    const tile = tiles(app.current.locator('[data-test=home-section]').first()).first()
+    await tile.scrollIntoViewIfNeeded()
+    await tile.tap()
+    await expect(page).toHaveURL(/pages\/login\/login\?back=1$/)
+  })
+
+  test('search: the history remembers the text and the course list shows what matches', async ({ app, page }) => {
+    await app.open()
+    await app.current.locator('[data-test=home-search]').tap()
+    await expect(app.title()).toHaveText('搜索')
+    await expect(app.current.getByText('没有历史记录')).toBeVisible()
+    await app.current.getByPlaceholder('搜索课程名称').fill('种植')
+    await app.current.getByRole('button', { name: '搜索', exact: true }).tap()
+    await expect(app.title()).toHaveText('课程列表')
+    await expect(page).toHaveURL(/curriculum\?searchText=%E7%A7%8D%E6%A4%8D$/)
+    const list = app.current
+    await expect(tiles(list).first()).toBeVisible()
+    for (const name of await tiles(list).locator('.title').allTextContents()) expect(name).toContain('种植')
+    await expect(list.locator('input[type=search]')).toHaveValue('种植')
+
+    await page.getByRole('button', { name: '返回' }).tap()
+    await expect(app.title()).toHaveText('搜索')
+    await expect(app.current.locator('.history li')).toHaveText(['种植'])
+    await expect(app.current.getByText('没有历史记录')).toHaveCount(0)
+  })
+
+  test('a search text with "&", "=", "#" and "%" reaches the course list whole', async ({ app }) => {
+    await app.open('pages/index/searchHistory')
+    await app.current.getByPlaceholder('搜索课程名称').fill('a&hot=1#b 100%')
+    await app.current.getByRole('button', { name: '搜索', exact: true }).tap()
+    await expect(app.title()).toHaveText('课程列表')
+    await expect(app.current.locator('input[type=search]')).toHaveValue('a&hot=1#b 100%')
+    await expect(app.current.getByText('没有更多数据了')).toBeVisible()
+    await expect(tiles(app.current)).toHaveCount(0)
+  })
+
+  test('the drawer: "免费" + "确定" shows only free courses; "全部课程" brings the rest back', async ({ app, page }) => {
+    await app.open('pages/index/curriculum')
+    const list = app.current
+    await expect(tiles(list)).toHaveCount(10)
+    await list.locator('[data-test=tab-filter]').tap()
+    const drawer = page.locator('[data-test=filter-drawer]')
+    await expect(drawer.getByRole('button', { name: '全部课程' })).toHaveClass(/on/)
+    await drawer.getByRole('button', { name: '免费' }).tap()
+    await expect(drawer.getByRole('button', { name: '全部课程' })).not.toHaveClass(/on/)
+    await page.screenshot({ path: '/tmp/t3/catalogue-drawer.png' })
+    await drawer.getByRole('button', { name: '确定' }).tap()
+    await expect(drawer).toBeHidden()
+    await expect(list.getByText('没有更多数据了')).toBeVisible()
+    const count = await tiles(list).count()
+    expect(count).toBeGreaterThan(0)
+    expect(count).toBeLessThan(10)
+    expect((await yuan(list)).every((p) => p === 0)).toBe(true)
+    await expect(list.getByText('免费课程').first()).toBeVisible()
+
+    await list.locator('[data-test=tab-filter]').tap()
+    await drawer.getByRole('button', { name: '全部课程' }).tap()
+    await drawer.getByRole('button', { name: '确定' }).tap()
+    await expect(tiles(list)).toHaveCount(10)
+  })
+
+  test('"价格最高" orders by price, and scrolling to the end loads the second page', async ({ app, page }) => {
+    await app.open('pages/index/curriculum')
+    const list = app.current
+    await expect(tiles(list)).toHaveCount(10)
+    await list.locator('[data-test=tab-rank]').tap()
+    await list.locator('[data-test=rank-popup]').getByText('价格最高').tap()
+    await expect(list.locator('[data-test=tab-rank]')).toHaveText('价格最高')
+    await expect(list.locator('[data-test=rank-popup]')).toHaveCount(0)
+    await expect(tiles(list)).toHaveCount(10)
+    const prices = await yuan(list)
+    expect(prices.length).toBeGreaterThan(3)
+    expect([...prices].sort((a, b) => b - a)).toEqual(prices)
+    await page.screenshot({ path: '/tmp/t3/catalogue-list.png' })
+
+    await list.locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(tiles(list)).toHaveCount(20)
+    const more = await yuan(list)
+    expect([...more].sort((a, b) => b - a)).toEqual(more)
+  })
+
+  test('opened from the hot "查看全部", the drawer marks "热门推荐"; a department from the popup filters the list', async ({ app, page }) => {
+    await app.open()
+    await app.current.getByText('查看全部').first().tap()
+    await expect(app.title()).toHaveText('课程列表')
+    const list = app.current
+    await expect(tiles(list).first()).toBeVisible()
+    await list.locator('[data-test=tab-filter]').tap()
+    const drawer = page.locator('[data-test=filter-drawer]')
+    await expect(drawer.getByRole('button', { name: '热门推荐' })).toHaveClass(/on/)
+    await page.locator('.van-overlay').tap({ position: { x: 20, y: 300 } })
+    await expect(drawer).toBeHidden()
+
+    await list.locator('[data-test=tab-classify]').tap()
+    await list.locator('[data-test=classify-popup]').getByText('种植科').tap()
+    await expect(list.locator('[data-test=tab-classify]')).toHaveText('种植科')
+    await expect(tiles(list).first()).toBeVisible()
+    await page.screenshot({ path: '/tmp/t3/catalogue-department.png' })
+  })
+})
