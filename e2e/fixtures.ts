@@ -57,7 +57,7 @@ export class AppDriver {
     await this.open('pages/login/login')
     await this.page.getByPlaceholder('请输入电话号码').fill(phone)
     await this.page.getByPlaceholder('请输入6-16位登录密码').fill(password)
-    await this.page.getByRole('button', { name: '登录' }).tap()
+    await this.page.getByRole('button', { name: '登录', exact: true }).tap()
     await this.page.waitForURL((u) => !u.pathname.includes('pages/login/login'))
   }
 

@@ -76,6 +76,8 @@ export default definePage((ctx) => {
     togglePassword,
     handleLogin,
     handleWechatLogin,
+    /** The page draws its own header; leaving it as the only page leads home. */
+    goBack: () => ctx.nav.back(1),
     goRegister: () => ctx.nav.push('/pages/login/register'),
     goForgetPassword: () => ctx.nav.push('/pages/login/forgetPassword'),
   }
