@@ -1,0 +1,167 @@
+// Course pages in the browser: the free preview and its cover, full play once bought, likes,
+// collections and comments, the points exchange, the live course page and the share menu.
+import { test, expect, ACCOUNTS } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const PAID = 'pages/index/curriculumDetail?id=1'
+const POINTS = 'pages/index/curriculumDetail?id=15'
+const LIVE = 'pages/index/curriculumLiveDetail?id=22'
+
+/** Waits until the player has its lesson and can seek, then moves its position. */
+async function seek(page: Page, seconds: number) {
+  await page.waitForFunction(() => {
+    const v = document.getElementById('myVideo') as HTMLVideoElement | null
+    return !!v && v.readyState >= 1 && v.duration > 100
+  })
+  await page.evaluate((s) => {
+    const v = document.getElementById('myVideo') as HTMLVideoElement
+    v.currentTime = s
+  }, seconds)
+}
+
+const paused = (page: Page) => page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).paused)
+
+test.describe('recorded course', () => {
+  test('a paid course previews 90 s, then the cover leads to the order page', async ({ app, page }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open(PAID)
+    const view = app.current
+    await expect(app.title()).toHaveText('课程详情')
+    await expect(view.getByText('可免费试看 90 秒')).toBeVisible()
+    await expect(view.getByText('课程目录')).toBeVisible()
+    await expect(view.getByRole('button', { name: /01\.术前CBCT评估/ })).toBeVisible()
+    await expect(view.getByRole('button', { name: /购买￥199\.00/ })).toBeVisible()
+    await expect(view.locator('s', { hasText: '￥399.00' })).toBeVisible()
+
+    await page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).play().catch(() => undefined))
+    await expect(view.getByText('可免费试看 90 秒')).toBeHidden()
+    await expect(view.getByText(/\d+次播放/)).toBeVisible()
+
+    await seek(page, 95)
+    await expect(view.getByText('试看结束')).toBeVisible()
+    await expect(view.getByText('请购买后观看')).toBeVisible()
+    expect(await paused(page)).toBe(true)
+    await page.screenshot({ path: '/tmp/course-e2e/course-preview-over.png' })
+
+    // resuming cannot pass the limit
+    await page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).play().catch(() => undefined))
+    await expect.poll(() => paused(page)).toBe(true)
+
+    // another lesson previews afresh
+    await view.getByRole('button', { name: /02\.种植位点的三维设计/ }).tap()
+    await expect(view.getByText('试看结束')).toBeHidden()
+
+    await seek(page, 120)
+    await view.getByText('试看结束').tap()
+    await expect(page).toHaveURL(/pages\/index\/order\?id=1/)
+  })
+
+  test('a bought course plays in full', async ({ app, page }) => {
+    await app.loginAs(ACCOUNTS.member)
+    await app.open(PAID)
+    const view = app.current
+    await expect(view.getByText('已购买')).toBeVisible()
+    await expect(view.getByText('可免费试看 90 秒')).toHaveCount(0)
+    await seek(page, 120)
+    await page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).play().catch(() => undefined))
+    await page.waitForTimeout(500)
+    await expect(view.getByText('试看结束')).toHaveCount(0)
+    expect(await paused(page)).toBe(false)
+  })
+
+  test('like, collect and comment', async ({ app, page }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open(PAID)
+    const view = app.current
+    const like = view.getByRole('button', { name: '点赞' })
+    const collect = view.getByRole('button', { name: '收藏' })
+    await expect(like).toBeVisible()
+    const likes = Number(await like.innerText())
+    const collects = Number(await collect.innerText())
+
+    await like.tap()
+    await expect(app.toast()).toHaveText('点赞成功')
+    await expect(like).toHaveText(String(likes + 1))
+    await collect.tap()
+    await expect(app.toast()).toHaveText('收藏成功')
+    await expect(collect).toHaveText(String(collects + 1))
+    await like.tap()
+    await expect(like).toHaveText(String(likes))
+
+    await view.getByRole('button', { name: '评论' }).tap()
+    await page.getByRole('button', { name: '发送' }).tap()
+    await expect(app.toast()).toHaveText('请先输入评论内容')
+    await page.getByPlaceholder('请输入评论').fill('讲解非常清晰，收获很大')
+    await page.getByRole('button', { name: '发送' }).tap()
+    await expect(app.toast()).toHaveText('评论成功')
+    await expect(page.getByPlaceholder('请输入评论')).toBeHidden()
+    await expect(view.getByRole('tab', { name: /评论\(\d+\)/ })).toHaveAttribute('aria-selected', 'true')
+    await expect(view.locator('.comment').first()).toContainText('讲解非常清晰，收获很大')
+  })
+
+  test('a points course is exchanged in place', async ({ app }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    const user = app.backend.store.users.find((u) => u.phone === ACCOUNTS.plain)!
+    app.backend.store.points.push({ id: 9001, userId: user.id, remark: '每日签到', amount: 300, flow_type: 1, created_at: 0 })
+    await app.open(POINTS)
+    const view = app.current
+    await view.getByRole('button', { name: '300积分兑换' }).tap()
+    await expect(app.page.getByText('确认兑换该课程吗？')).toBeVisible()
+    await app.page.getByRole('button', { name: '兑换', exact: true }).tap()
+    await expect(app.toast()).toHaveText('兑换成功')
+    await expect(view.getByText('已兑换')).toBeVisible()
+    await expect(view.getByText('可免费试看 90 秒')).toHaveCount(0)
+  })
+
+  test('the introduction shows lecturer, follow and the sanitised description', async ({ app }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open(PAID)
+    const view = app.current
+    await view.getByRole('tab', { name: '简介' }).tap()
+    await expect(view.getByText('主讲老师')).toBeVisible()
+    // this account follows the lecturer already
+    const fans = view.getByText(/^粉丝：\d+人$/)
+    const before = Number((await fans.innerText()).match(/\d+/)![0])
+    await view.getByRole('button', { name: '已关注' }).tap()
+    await expect(view.getByRole('button', { name: '关注', exact: true })).toBeVisible()
+    await expect(fans).toHaveText(`粉丝：${before - 1}人`)
+    await view.getByRole('button', { name: '关注', exact: true }).tap()
+    await expect(view.getByRole('button', { name: '已关注' })).toBeVisible()
+    await expect(fans).toHaveText(`粉丝：${before}人`)
+    await expect(view.locator('.card-title', { hasText: '课程详情' })).toBeVisible()
+    await expect(view.locator('.rich-text')).toContainText('你将学到')
+    await app.page.screenshot({ path: '/tmp/course-e2e/course-intro.png' })
+  })
+})
+
+test.describe('live course and sharing', () => {
+  test('the live page shows the schedule line and the broadcast address', async ({ app }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open(LIVE)
+    const view = app.current
+    await expect(app.title()).toHaveText('课程详情')
+    await expect(view.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} \| 2时$/)).toBeVisible()
+    await expect(view.getByText('直播地址：https://live.molarin.example/room/1022')).toBeVisible()
+    await expect(view.getByRole('button', { name: /购买￥99\.00/ })).toBeVisible()
+    await app.page.screenshot({ path: '/tmp/course-e2e/course-live.png' })
+    await app.page.context().route('https://live.molarin.example/**', (r) => r.fulfill({ body: 'live room' }))
+    const popup = app.page.waitForEvent('popup')
+    await view.getByRole('button', { name: '前往查看' }).tap()
+    expect((await popup).url()).toContain('live.molarin.example/room/1022')
+  })
+
+  test('the share button opens the menu; a confirmed share closes it', async ({ app, page }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open(PAID)
+    await expect(app.current.getByText('课程目录')).toBeVisible()
+    await page.getByRole('button', { name: '分享' }).tap()
+    const menu = page.getByRole('menu')
+    await expect(menu).toBeVisible()
+    await expect(menu.getByRole('menuitem')).toHaveText(['微信好友', '朋友圈', '微博', 'QQ', '复制', '更多'])
+    await page.screenshot({ path: '/tmp/course-e2e/course-share.png' })
+    await menu.getByRole('menuitem', { name: '微信好友' }).tap()
+    await expect(menu).toBeHidden()
+    await page.getByRole('button', { name: '确认分享' }).tap()
+    await expect(page.getByText('分享到微信')).toBeHidden()
+  })
+})
