@@ -1,0 +1,189 @@
+import { readFileSync } from 'node:fs'
+import { ACCOUNTS, expect, test } from './fixtures'
+
+const avatar = { name: 'me.png', mimeType: 'image/png', buffer: readFileSync('static/login-logo.png') }
+
+test.describe('accounts', () => {
+  test('register with the SMS code and an invite code, complete the profile with an avatar, land home', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install()
+    await app.open('pages/login/register?code=K7Q2M9')
+    const form = app.current
+    await expect(form.getByRole('heading', { name: '手机号注册' })).toBeVisible()
+    await expect(form.getByPlaceholder('请输入邀请码')).toHaveValue('K7Q2M9')
+
+    await form.getByPlaceholder('请输入电话号码').fill('13912345678')
+    await form.getByRole('button', { name: '获取验证码' }).tap()
+    await expect(form.getByText('60S 后重试')).toBeVisible()
+    await page.clock.runFor(1000)
+    await expect(form.getByText('59S 后重试')).toBeVisible()
+    await page.clock.runFor(59_000)
+    await expect(form.getByText('0S 后重试')).toBeVisible()
+    await page.clock.runFor(1000)
+    await expect(form.getByRole('button', { name: '获取验证码' })).toBeVisible()
+
+    await form.getByPlaceholder('请输入验证码').fill(ACCOUNTS.sms)
+    await form.getByPlaceholder('请输入6-16位登录密码').fill('secret123')
+    await page.screenshot({ path: 'test-results/accounts-register.png' })
+    await form.getByRole('button', { name: '确定' }).tap()
+
+    await expect(page).toHaveURL(/pages\/login\/userInfo$/)
+    await expect(app.title()).toHaveText('完善个人信息')
+    const info = app.current
+    const chooser = page.waitForEvent('filechooser')
+    await info.getByRole('button', { name: '选择头像' }).tap()
+    await (await chooser).setFiles(avatar)
+    await expect(info.locator('.avatar img')).toHaveAttribute('src', /^blob:/)
+    await info.getByPlaceholder('请输入用户名（必填）').fill('新牙医01')
+    await info.getByPlaceholder('请输入邮箱号（必填）').fill('new.doctor@molarin.example')
+    await expect(info.getByPlaceholder('请选择性别（必填）')).toHaveValue('女')
+    await info.getByText('专业方向').tap()
+    await page.locator('.van-picker__confirm').tap()
+    await expect(info.getByPlaceholder('请选择专业方向（必填）')).toHaveValue('口腔医务工作者')
+    await page.screenshot({ path: 'test-results/accounts-userinfo.png' })
+    await info.getByRole('button', { name: '确定' }).tap()
+
+    await expect(page).toHaveURL(/pages\/index\/index$/)
+    const user = app.backend.store.users.find((u) => u.phone === '13912345678')!
+    expect(user).toMatchObject({ nickName: '新牙医01', sex: '女', tagId: 1 })
+    expect(user.heardPath).toMatch(/^upload\//)
+    expect(await page.evaluate(() => localStorage.getItem('autype'))).toBe('1')
+  })
+
+  test('a guest tapping a gated tile logs in and lands back on the asking page', async ({ app, page }) => {
+    await app.open('pages/my/index/index')
+    await page.locator('[data-test=user-block]').tap()
+    await expect(page).toHaveURL(/pages\/login\/login\?back=1$/)
+    const login = app.current
+    await expect(login.getByRole('button', { name: '微信登录' })).toBeVisible()
+    await page.screenshot({ path: 'test-results/accounts-login.png' })
+    await login.getByPlaceholder('请输入电话号码').fill(ACCOUNTS.member)
+    await login.getByPlaceholder('请输入6-16位登录密码').fill(ACCOUNTS.password)
+    await expect(login.getByPlaceholder('请输入6-16位登录密码')).toHaveAttribute('type', 'password')
+    await login.getByRole('button', { name: '显示密码' }).tap()
+    await expect(login.getByPlaceholder('请输入6-16位登录密码')).toHaveAttribute('type', 'text')
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect(page).toHaveURL(/pages\/my\/index\/index$/)
+    await expect(app.current.getByText('林医生')).toBeVisible()
+  })
+
+  test('a wrong password shows the backend message and stays on the form', async ({ app, page }) => {
+    await app.open('pages/login/login')
+    const login = app.current
+    await login.getByPlaceholder('请输入电话号码').fill('16912345678')
+    await login.getByPlaceholder('请输入6-16位登录密码').fill('whatever1')
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect(app.toast()).toHaveText('请输入正确的电话号码')
+    await login.getByPlaceholder('请输入电话号码').fill(ACCOUNTS.member)
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect(app.toast()).toHaveText('手机号或密码错误')
+    await expect(page).toHaveURL(/pages\/login\/login$/)
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  })
+
+  test('an incomplete profile is completed after login, then home', async ({ app, page }) => {
+    await app.open('pages/login/login')
+    await app.current.getByPlaceholder('请输入电话号码').fill(ACCOUNTS.incomplete)
+    await app.current.getByPlaceholder('请输入6-16位登录密码').fill(ACCOUNTS.password)
+    await app.current.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect(page).toHaveURL(/pages\/login\/userInfo$/)
+    const info = app.current
+    await info.getByPlaceholder('请输入用户名（必填）').fill('张 医生')
+    await info.getByPlaceholder('请输入邮箱号（必填）').fill('zhang@molarin.example')
+    await info.getByRole('button', { name: '确定' }).tap()
+    await expect(app.toast()).toHaveText('用户名只能包括汉字、数字、字母、下划线')
+    await info.getByPlaceholder('请输入用户名（必填）').fill('张医生')
+    await info.getByText('性别').tap()
+    await page.locator('.van-picker-column__item', { hasText: '男' }).tap()
+    await page.locator('.van-picker__confirm').tap()
+    await expect(info.getByPlaceholder('请选择性别（必填）')).toHaveValue('男')
+    await info.getByRole('button', { name: '确定' }).tap()
+    await expect(page).toHaveURL(/pages\/index\/index$/)
+    const user = app.backend.store.users.find((u) => u.phone === ACCOUNTS.incomplete)!
+    expect(user).toMatchObject({ nickName: '张医生', sex: '男' })
+  })
+
+  test('an unbound WeChat identity binds a phone and goes on to the profile', async ({ app, page }) => {
+    await app.open('pages/login/login')
+    await app.current.getByRole('button', { name: '微信登录' }).tap()
+    await page.getByRole('button', { name: '以未绑定手机号的新微信授权' }).tap()
+    await expect(page).toHaveURL(/pages\/login\/bindPhone\?openId=sandbox-open-/)
+    const bind = app.current
+    await expect(bind.getByRole('heading', { name: '绑定手机号' })).toBeVisible()
+    await bind.getByPlaceholder('请输入电话号码').fill('15912345678')
+    await bind.getByRole('button', { name: '获取验证码' }).tap()
+    await expect(bind.getByText(/\d+S 后重试/)).toBeVisible()
+    await bind.getByPlaceholder('请输入验证码').fill(ACCOUNTS.sms)
+    await bind.getByRole('button', { name: '确定' }).tap()
+    await expect(page).toHaveURL(/pages\/login\/userInfo\?wx=1$/)
+    expect(app.backend.store.users.find((u) => u.phone === '15912345678')?.unionId).toMatch(/^sandbox-union-/)
+  })
+
+  test('a forgotten password is reset and the login page is shown again', async ({ app, page }) => {
+    await app.open('pages/login/login')
+    await app.current.getByPlaceholder('请输入电话号码').fill(ACCOUNTS.plain)
+    await app.current.getByRole('button', { name: '忘记密码' }).tap()
+    await expect(page).toHaveURL(/pages\/login\/forgetPassword$/)
+    const form = app.current
+    await form.getByPlaceholder('请输入电话号码').fill(ACCOUNTS.plain)
+    await form.getByRole('button', { name: '获取验证码' }).tap()
+    await form.getByPlaceholder('请输入验证码').fill(ACCOUNTS.sms)
+    await form.getByPlaceholder('请输入6-16位登录密码').fill('reset-pass1')
+    await form.getByRole('button', { name: '确定' }).tap()
+    await expect(app.toast()).toHaveText('密码修改成功')
+    await expect(page).toHaveURL(/pages\/login\/login$/)
+    // the login form kept what was typed there
+    await expect(app.current.getByPlaceholder('请输入电话号码')).toHaveValue(ACCOUNTS.plain)
+    await app.current.getByPlaceholder('请输入6-16位登录密码').fill('reset-pass1')
+    await app.current.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect(page).toHaveURL(/pages\/index\/index$/)
+  })
+
+  test('the user name is changed on its edit page and shows on the personal page', async ({ app, page }) => {
+    await app.loginAs()
+    await app.open('pages/my/personal/personal')
+    await expect(app.title()).toHaveText('个人中心')
+    const personal = app.current
+    await expect(personal.getByText('林医生')).toBeVisible()
+    await page.screenshot({ path: 'test-results/accounts-personal.png' })
+    await personal.getByRole('button', { name: /用户名/ }).tap()
+    await expect(app.title()).toHaveText('更改用户名')
+    const edit = app.current
+    await expect(edit.getByPlaceholder('请输入用户名')).toHaveValue('林医生')
+    await edit.getByRole('button', { name: '清空' }).tap()
+    await expect(edit.getByPlaceholder('请输入用户名')).toHaveValue('')
+    await edit.getByRole('button', { name: '保存' }).tap()
+    await expect(app.toast()).toHaveText('请输入有效的用户名')
+    await edit.getByPlaceholder('请输入用户名').fill('林医生 · 种植')
+    await edit.getByRole('button', { name: '保存' }).tap()
+    await expect(app.toast()).toHaveText('用户名修改成功')
+    await expect(app.title()).toHaveText('个人中心')
+    await expect(app.current.getByText('林医生 · 种植')).toBeVisible()
+  })
+
+  test('the password is changed with a code sent to the current phone', async ({ app, page }) => {
+    await app.loginAs()
+    await app.open('pages/my/index/index')
+    await app.current.getByRole('button', { name: '修改密码' }).tap()
+    await expect(app.title()).toHaveText('修改密码')
+    const form = app.current
+    await expect(form.getByText('请使用138****0001获取短信验证码，以验证身份')).toBeVisible()
+    await form.getByRole('button', { name: '获取验证码' }).tap()
+    await expect(form.getByRole('button', { name: /^\d+s后重试$/ })).toBeDisabled()
+    await form.getByPlaceholder('请输入验证码').fill(ACCOUNTS.sms)
+    await form.getByPlaceholder('请输入6-16位登录密码').fill('12345678901234567')
+    await expect(form.getByPlaceholder('请输入6-16位登录密码')).toHaveValue('1234567890123456')
+    await form.getByPlaceholder('请输入6-16位登录密码').fill('changed-pass9')
+    await page.screenshot({ path: 'test-results/accounts-password.png' })
+    await form.getByRole('button', { name: '确定修改' }).tap()
+    await expect(app.toast()).toHaveText('密码修改成功!')
+    await expect(page).toHaveURL(/pages\/my\/index\/index$/)
+    const env = await app.backend.handle({
+      path: 'jbt/user/mobile/mobile-login',
+      fields: { phone: ACCOUNTS.member, password: 'changed-pass9' },
+    })
+    expect(env.code).toBe(0)
+  })
+})
