@@ -2,7 +2,8 @@
 // operations (form-encoded POST), the image upload, pictures, lesson videos with ranges, the built
 // app under /h5/ and the sandbox control routes.
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Backend } from './backend.ts'
@@ -72,7 +73,7 @@ export function createRouter(options: RouterOptions): Router {
       if (path === '/') return redirect(res, '/h5/')
       if (app && distDir) {
         if (path === '/h5') return redirect(res, '/h5/')
-        return serveApp(distDir, path.slice(4), res)
+        return serveApp(distDir, path.slice(4), req, res)
       }
       return pass()
     }
@@ -324,29 +325,43 @@ export function parseRange(header: string, size: number): [number, number] | nul
   return start <= end && start < size ? [start, end] : null
 }
 
-function serveApp(distDir: string, rawPath: string, res: ServerResponse): void {
+function serveApp(distDir: string, rawPath: string, req: IncomingMessage, res: ServerResponse): void {
   const rel = decoded(rawPath)
   if (rel === null) return sendText(res, 400, 'Bad Request')
   const file = resolve(distDir, '.' + (rel.startsWith('/') ? rel : '/' + rel))
   if (file !== distDir && !file.startsWith(distDir + sep)) return sendText(res, 403, 'Forbidden')
   if (existsSync(file) && statSync(file).isFile())
-    return sendFile(file, res, file.startsWith(join(distDir, 'assets') + sep))
+    return sendFile(file, req, res, file.startsWith(join(distDir, 'assets') + sep))
   // Page addresses have no extension: they all get the app, which routes by its own URL.
   const ext = extname(rel)
   if (ext !== '' && ext !== '.html') return sendText(res, 404, 'Not Found')
   const index = join(distDir, 'index.html')
   if (!existsSync(index)) return sendText(res, 404, 'The app has not been built: run npm run build')
-  sendFile(index, res, false)
+  sendFile(index, req, res, false)
 }
 
-function sendFile(file: string, res: ServerResponse, immutable: boolean): void {
+// Text files go out gzipped when the browser takes it, as any real web server would send them.
+const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json'])
+const gzipped = new Map<string, { mtime: number; body: Buffer }>()
+
+function sendFile(file: string, req: IncomingMessage, res: ServerResponse, immutable: boolean): void {
   const ext = extname(file)
+  const stat = statSync(file)
   const headers: Record<string, string | number> = {
     'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-    'Content-Length': statSync(file).size,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    Vary: 'Accept-Encoding',
   }
   if (ext === '.html') headers['Content-Security-Policy'] = H5_CSP
-  res.writeHead(200, headers)
+  if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(headerText(req.headers['accept-encoding']))) {
+    let cached = gzipped.get(file)
+    if (!cached || cached.mtime !== stat.mtimeMs) {
+      cached = { mtime: stat.mtimeMs, body: gzipSync(readFileSync(file), { level: 9 }) }
+      gzipped.set(file, cached)
+    }
+    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': cached.body.length })
+    return void res.end(req.method === 'HEAD' ? undefined : cached.body)
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': stat.size })
   createReadStream(file).pipe(res)
 }
