@@ -61,5 +61,6 @@ describe('invite-code page', () => {
     await page.handleGet()
     expect(page.state.flag).toBe(true)
     expect(page.state.listData).toHaveLength(0)
+    expect(page.state.load).toBe(false)
   })
 })

@@ -43,10 +43,13 @@ export default definePage((ctx) => {
     listData: shallowReactive([]) as ClaimRow[],
     str: RULES_TEXT,
     loading: false,
+    /** The claims list is on its way: "暂无领取列表" waits for it. */
+    load: false,
   })
 
   async function getClaims() {
-    const res = await ctx.$http.couponObtainuserlist({ code: '', page: 1, size: 1000 })
+    state.load = true
+    const res = await ctx.$http.couponObtainuserlist({ code: '', page: 1, size: 1000 }).finally(() => (state.load = false))
     const rows = (res?.data as { data?: unknown } | undefined)?.data
     if (!Array.isArray(rows)) return
     state.listData.splice(0, state.listData.length, ...rows.map(toClaimRow))

@@ -1,0 +1,152 @@
+import { ACCOUNTS, expect, test } from './fixtures'
+
+test.describe('my area', () => {
+  test('as a guest the my tab invites to log in, and gated entries lead to the login page', async ({ app, page }) => {
+    await app.open('pages/my/index/index')
+    const my = app.current
+    await expect(my.getByText('请登录')).toBeVisible()
+    await expect(my.getByText('系统设置')).toBeVisible()
+    await expect(my.getByText('诚聘口腔学术界带头人')).toBeVisible()
+    await page.screenshot({ path: '/tmp/my-shots/my-guest.png' })
+    await my.getByRole('button', { name: '我的积分' }).tap()
+    await expect(page).toHaveURL(/pages\/login\/login$/)
+    await page.goBack()
+    await app.current.getByText('请登录').tap()
+    await expect(page).toHaveURL(/pages\/login\/login\?back=1$/)
+  })
+
+  test('as a user: name, masked phone, badge, invite popup with a QR image, logout', async ({ app, page }) => {
+    await app.loginAs(ACCOUNTS.member)
+    await app.open('pages/my/index/index')
+    const my = app.current
+    await expect(my.getByText('林医生')).toBeVisible()
+    await expect(my.getByText('138****0001')).toBeVisible()
+    await expect(my.getByText('月卡会员')).toBeVisible()
+
+    await my.getByRole('button', { name: '邀请二维码' }).tap()
+    const popup = page.getByRole('dialog', { name: '邀请好友' })
+    await expect(popup.getByText('K7Q2M9')).toBeVisible()
+    const qr = popup.getByRole('img', { name: '邀请二维码' })
+    await expect(qr).toBeVisible()
+    expect(await qr.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    expect(await qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320)
+    await page.screenshot({ path: '/tmp/my-shots/my-invite.png' })
+    await popup.getByText('点击刷新').tap()
+    await expect(qr).toBeVisible()
+    const download = page.waitForEvent('download')
+    await popup.getByRole('button', { name: '保存图片' }).tap()
+    await download
+    await expect(page.getByText('保存成功')).toBeVisible()
+    await expect(popup).toBeHidden()
+
+    await my.getByRole('button', { name: '退出登录' }).tap()
+    await expect(page.getByText('您确定要退出登录吗？')).toBeVisible()
+    await page.getByRole('button', { name: '退出', exact: true }).tap()
+    await expect(page).toHaveURL(/pages\/index\/index$/)
+    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('autype')])).toEqual([null, null])
+    await page.locator('.tab-bar').getByRole('button', { name: '我的' }).tap()
+    await expect(app.current.getByText('请登录')).toBeVisible()
+    await expect(app.current.getByText('月卡会员')).toHaveCount(0)
+  })
+
+  test('points: sign in, see "今日已签到" and the new balance; team and log', async ({ app, page }) => {
+    await app.loginAs(ACCOUNTS.member)
+    await app.open('pages/my/index/index')
+    await app.current.getByRole('button', { name: '我的积分' }).tap()
+    await expect(app.title()).toHaveText('我的积分')
+    const points = app.current
+    const balance = points.locator('[data-test="balance"]')
+    await expect(balance).toHaveText(/^\d+$/)
+    const before = Number(await balance.textContent())
+    await expect(points.getByText('明日签到可领10积分')).toBeVisible()
+    await expect(points.getByText('5名队友一起学习')).toBeVisible()
+    await page.screenshot({ path: '/tmp/my-shots/my-points.png', fullPage: true })
+
+    await points.getByRole('button', { name: '立即签到' }).tap()
+    await expect(points.getByRole('button', { name: '今日已签到' })).toBeVisible()
+    await expect(balance).toHaveText(String(before + 10))
+    await expect(points.locator('[data-earned="true"]')).toHaveCount(3)
+    await points.getByRole('button', { name: '今日已签到' }).tap()
+    await expect(page.getByText('今日已签到，明天再来吧')).toBeVisible()
+
+    await points.getByRole('button', { name: '邀请赚积分' }).tap()
+    await expect(page.getByRole('dialog', { name: '邀请好友' }).getByRole('img', { name: '邀请二维码' })).toBeVisible()
+    await page.getByRole('button', { name: '关闭' }).last().tap()
+
+    await page.getByRole('button', { name: '记录' }).tap()
+    const log = app.current
+    await expect(log.getByText('每日签到').first()).toBeVisible()
+    await expect(log.getByText('+10').first()).toBeVisible()
+    await log.getByRole('button', { name: '全部明细' }).tap()
+    await log.getByRole('menuitemradio', { name: '积分支出' }).tap()
+    await expect(log.getByRole('button', { name: '积分支出' })).toBeVisible()
+    await expect(log.getByText('-300')).toBeVisible()
+    await expect(log.getByText('每日签到')).toHaveCount(0)
+    await page.screenshot({ path: '/tmp/my-shots/my-log.png' })
+    await log.getByRole('button', { name: '返回' }).tap()
+
+    await points.getByText('名队友一起学习').tap()
+    await expect(app.title()).toHaveText('我的下级')
+    await expect(app.current.locator('[data-test="member"]')).toHaveCount(5)
+    await expect(app.current.getByText('小周')).toBeVisible()
+    await expect(app.current.getByText('没有更多数据了')).toBeVisible()
+    await page.screenshot({ path: '/tmp/my-shots/my-team.png' })
+  })
+
+  test('coupons: exchange a sandbox code, switch tabs, give one to the second account', async ({ app, page, sandbox }) => {
+    await app.loginAs(ACCOUNTS.member)
+    await app.open('pages/my/coupon/coupon')
+    const unused = app.current.locator('[data-test="unused"]')
+    await expect(unused.getByText('兑换码：MLR2024CLI', { exact: true })).toBeVisible()
+    await expect(unused.getByText('没有更多优惠券了')).toBeVisible()
+
+    await unused.getByPlaceholder('请输入兑换码').fill('MOLARIN888')
+    await unused.getByRole('button', { name: '兑换', exact: true }).tap()
+    await expect(page.getByText('兑换成功')).toBeVisible()
+    await expect(unused.getByPlaceholder('请输入兑换码')).toHaveValue('')
+    await expect(unused.getByText('兑换码：MOLARIN888')).toBeVisible()
+    await page.screenshot({ path: '/tmp/my-shots/my-coupons.png' })
+
+    await unused.getByPlaceholder('请输入兑换码').fill('MOLARIN888')
+    await unused.getByRole('button', { name: '兑换', exact: true }).tap()
+    await expect(page.getByText('该兑换码已被使用')).toBeVisible()
+    await expect(unused.getByPlaceholder('请输入兑换码')).toHaveValue('MOLARIN888')
+
+    await app.current.getByRole('tab', { name: '已使用' }).tap()
+    const used = app.current.locator('[data-test="used"]')
+    await expect(used.getByText('兑换码：MLRUSED0004')).toBeVisible()
+    await app.current.getByRole('tab', { name: '未使用' }).tap()
+
+    const card = unused.locator('[data-test="coupon"]').filter({ hasText: 'MOLARIN888' })
+    await card.getByRole('button', { name: '赠送好友' }).tap()
+    const phone = page.getByPlaceholder('请输入好友电话号码')
+    await phone.fill('12800000002')
+    await page.getByRole('button', { name: '立即赠送' }).tap()
+    await expect(page.getByText('手机号格式有误')).toBeVisible()
+    await phone.fill(ACCOUNTS.plain)
+    await page.screenshot({ path: '/tmp/my-shots/my-give.png' })
+    await page.getByRole('button', { name: '立即赠送' }).tap()
+    await expect(page.getByText('赠送成功')).toBeVisible()
+    await expect(unused.getByText('兑换码：MOLARIN888')).toHaveCount(0)
+    const friend = sandbox.backend.sessionFor(ACCOUNTS.plain)
+    const { endpoints } = await import('../src/common/api')
+    const reply = (await sandbox.backend.handle({ path: endpoints.getCouponList.path, fields: { type: '1', page: '1', size: '7' }, token: friend })) as {
+      data: { data: { code: string }[] }
+    }
+    expect(reply.data.data.map((c) => c.code)).toContain('MOLARIN888')
+  })
+
+  test('the invite-code page: inert without a login; a logged-in claim lists the claims', async ({ app, page }) => {
+    await app.open('pages/intiveCode/intiveCode')
+    await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
+    await page.getByRole('button', { name: '立即领取' }).tap()
+    await expect(page.getByRole('heading', { name: '领取列表' })).toHaveCount(0)
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open('pages/intiveCode/intiveCode')
+    await expect(page.getByPlaceholder('请输入手机号码')).toHaveCount(0)
+    await page.getByRole('button', { name: '立即领取' }).tap()
+    await expect(page.getByRole('heading', { name: '领取列表' })).toBeVisible()
+    await expect(page.locator('[data-test="claim"]').getByText('陈牙医')).toBeVisible()
+    await page.screenshot({ path: '/tmp/my-shots/my-intive.png', fullPage: true })
+  })
+})
