@@ -150,18 +150,47 @@ test.describe('live course and sharing', () => {
     expect((await popup).url()).toContain('live.molarin.example/room/1022')
   })
 
-  test('the share button opens the menu; a confirmed share closes it', async ({ app, page }) => {
+  test('the share menu: back closes it, a confirmed share earns the award, a cancelled one does not', async ({ app, page }) => {
     await app.loginAs(ACCOUNTS.plain)
-    await app.open(PAID)
+    // reached from the home page, so the browser's back button has a page to return to
+    await app.open('pages/index/index')
+    await app.current.getByText('全瓷冠牙体预备规范').first().tap()
     await expect(app.current.getByText('课程目录')).toBeVisible()
+    const user = app.backend.store.users.find((u) => u.phone === ACCOUNTS.plain)!
+    const awards = () => app.backend.store.points.filter((p) => p.userId === user.id && p.remark === '分享课程').length
+    const menu = page.getByRole('menu').filter({ visible: true })
+
     await page.getByRole('button', { name: '分享' }).tap()
-    const menu = page.getByRole('menu')
     await expect(menu).toBeVisible()
     await expect(menu.getByRole('menuitem')).toHaveText(['微信好友', '朋友圈', '微博', 'QQ', '复制', '更多'])
     await page.screenshot({ path: '/tmp/course-e2e/course-share.png' })
+    await page.goBack()
+    await expect(menu).toHaveCount(0)
+    await expect(app.title()).toHaveText('课程详情')
+    await expect(page).toHaveURL(/curriculumDetail\?id=11/)
+
+    await page.getByRole('button', { name: '分享' }).tap()
+    await menu.getByRole('menuitem', { name: 'QQ' }).tap()
+    await expect(menu).toHaveCount(0)
+    await page.getByRole('button', { name: '取消' }).tap()
+    await expect(page.getByText('分享到QQ')).toBeHidden()
+    expect(awards()).toBe(0)
+
+    await page.getByRole('button', { name: '分享' }).tap()
     await menu.getByRole('menuitem', { name: '微信好友' }).tap()
-    await expect(menu).toBeHidden()
     await page.getByRole('button', { name: '确认分享' }).tap()
-    await expect(page.getByText('分享到微信')).toBeHidden()
+    await expect.poll(awards).toBe(1)
+  })
+
+  test('script in a course description never runs', async ({ app, page }) => {
+    const c = app.backend.store.courses.find((x) => x.id === 1)!
+    c.contents = '<p>安全说明</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script><a href="javascript:window.__ran=3">链接</a>'
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open(PAID)
+    await app.current.getByRole('tab', { name: '简介' }).tap()
+    await expect(app.current.locator('.rich-text')).toContainText('安全说明')
+    await app.current.locator('.rich-text a').tap()
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    await expect(app.current.locator('.rich-text script')).toHaveCount(0)
   })
 })
