@@ -9,8 +9,9 @@ import type { TimerId } from '@/platform'
 export const SWIPE_MIN = 30
 export const DECK_RESET_MS = 600
 
-export const MOVE = 'all 600ms ease'
-export const MOVE_LATE = 'all 600ms ease 10ms'
+// Stacking order changes at once: a card on its way out must not catch the next touch.
+export const MOVE = 'transform 600ms ease, opacity 600ms ease'
+export const MOVE_LATE = 'transform 600ms ease 10ms, opacity 600ms ease 10ms'
 export type Transition = 'none' | typeof MOVE | typeof MOVE_LATE
 
 export interface DeckCard extends CourseRecord {
