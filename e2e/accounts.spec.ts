@@ -141,13 +141,23 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/pages\/index\/index$/)
   })
 
-  test('the user name is changed on its edit page and shows on the personal page', async ({ app, page }) => {
+  test('the avatar is changed in place, the user name on its edit page, and both show on the personal page', async ({ app, page }) => {
     await app.loginAs()
     await app.open('pages/my/personal/personal')
     await expect(app.title()).toHaveText('个人中心')
     const personal = app.current
     await expect(personal.getByText('林医生')).toBeVisible()
     await page.screenshot({ path: 'test-results/accounts-personal.png' })
+    // only pictures are taken: another file is refused with the backend's reason
+    let chooser = page.waitForEvent('filechooser')
+    await personal.getByRole('button', { name: /头像/ }).tap()
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') })
+    await expect(app.toast()).toHaveText('只能上传 JPG、PNG、GIF 或 WEBP 图片')
+    chooser = page.waitForEvent('filechooser')
+    await personal.getByRole('button', { name: /头像/ }).tap()
+    await (await chooser).setFiles(avatar)
+    await expect(app.toast()).toHaveText('头像修改成功')
+    expect(app.backend.store.users.find((u) => u.id === 1)?.heardPath).toMatch(/^upload\//)
     await personal.getByRole('button', { name: /用户名/ }).tap()
     await expect(app.title()).toHaveText('更改用户名')
     const edit = app.current
