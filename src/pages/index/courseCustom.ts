@@ -90,6 +90,16 @@ export function shareObjFor(ctx: PageContext, page: string, id: string, course: 
   }
 }
 
+export interface CourseLabel {
+  name: string
+  /** "main": the leading label in its own style; "points": the points-exchange label. */
+  kind: '' | 'main' | 'points'
+}
+
+export function tagsOf(course: CourseDetail): { name?: string }[] {
+  return Array.isArray(course.tagsList) ? course.tagsList : []
+}
+
 export type BuyKind = 'buy' | 'free' | 'bought' | 'exchange' | 'exchanged' | 'none'
 
 export interface BuyArea {

@@ -129,6 +129,11 @@ describe('loading', () => {
       type: '3',
     })
     expect(h.state.activeTabItem).toBe(1)
+    expect(h.state.labels).toEqual([
+      { name: '种植科', kind: 'main' },
+      { name: '临床精品课', kind: '' },
+      { name: '进阶', kind: '' },
+    ])
     expect(h.state.catelogIndex).toBe(0)
     expect(h.state.videoUrl).toBe('https://vod.test/vod-1.mp4')
     expect(h.state.browse).toBe(120)

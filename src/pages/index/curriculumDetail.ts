@@ -15,8 +15,10 @@ import {
   moneyBuyArea,
   num,
   shareObjFor,
+  tagsOf,
   type BuyArea,
   type CourseDetail,
+  type CourseLabel,
   type Lesson,
   type ShareObj,
 } from './courseCustom'
@@ -101,6 +103,8 @@ export default definePage((ctx) => {
     tabList: ['简介', '目录', '评论'],
     activeTabItem: 1,
     labelList: [] as { name?: string }[],
+    /** The category first, then the further labels. */
+    labels: [] as CourseLabel[],
     shareObj: {} as ShareObj,
     ...customFields(pager),
     // player
@@ -154,7 +158,11 @@ export default definePage((ctx) => {
     state.resData = course
     state.showFreeVideoCover = num(data.orderType) !== 1
     state.browse = toInt(data.paly_num)
-    state.labelList = Array.isArray(data.tagsList) ? data.tagsList : []
+    state.labelList = tagsOf(data)
+    state.labels = [
+      ...(data.category ? [{ name: show(data.category), kind: 'main' as const }] : []),
+      ...state.labelList.map((t) => ({ name: show(t?.name), kind: '' as const })),
+    ]
     void playVideo(0)
     state.shareObj = shareObjFor(ctx, PAGE_PATH, state.id, data)
     return true
@@ -267,19 +275,12 @@ export default definePage((ctx) => {
     onHide() {
       player().pause()
     },
-    onReachBottom: custom.onReachBottom,
+    ...custom,
     onNavigationBarButtonTap(e: { index: number }) {
       if (e?.index === 0) share.show(state.shareObj)
     },
     onBackPress: () => share.hide(),
     getCourseDetail,
-    getCommentList: custom.getCommentList,
-    submitComment: custom.submitComment,
-    clickLike: custom.clickLike,
-    clickCollect: custom.clickCollect,
-    openComment: custom.openComment,
-    closeComment: custom.closeComment,
-    changeTab: custom.changeTab,
     playVideo,
     videoTimeUpdate,
     videoPlay,
@@ -287,7 +288,5 @@ export default definePage((ctx) => {
     payOder,
     payIntegral,
     handleAttention,
-    goExpert: custom.goExpert,
-    goMember: custom.goMember,
   }
 })

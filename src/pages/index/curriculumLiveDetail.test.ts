@@ -105,10 +105,13 @@ describe('live course page', () => {
 
   it('puts "积分兑换" before the labels of a points course only', async () => {
     const points = await openLive(courseBackend(live({ price_type: 2 })))
-    expect(points.state.pointsLabel).toBe(true)
-    expect(points.state.labelList.map((l) => l.name)).toEqual(['临床精品课', '进阶'])
+    expect(points.state.labels).toEqual([
+      { name: '积分兑换', kind: 'points' },
+      { name: '临床精品课', kind: 'main' },
+      { name: '进阶', kind: '' },
+    ])
     const paid = await openLive(courseBackend(live()))
-    expect(paid.state.pointsLabel).toBe(false)
+    expect(paid.state.labels.map((l) => l.name)).toEqual(['临床精品课', '进阶'])
   })
 
   it('comments, likes and collections work here too, the comments tab being the second', async () => {

@@ -15,8 +15,10 @@ import {
   moneyBuyArea,
   num,
   shareObjFor,
+  tagsOf,
   type BuyArea,
   type CourseDetail,
+  type CourseLabel,
   type ShareObj,
 } from './courseCustom'
 
@@ -43,8 +45,8 @@ export default definePage((ctx) => {
     labelList: [] as { name?: string }[],
     shareObj: {} as ShareObj,
     schedule: '',
-    /** Exchanged for points: the label "积分兑换" leads the labels. */
-    pointsLabel: false,
+    /** "积分兑换" first for a points course, then the labels, the first in its own style. */
+    labels: [] as CourseLabel[],
     ...customFields(pager),
     buy: computed((): BuyArea | null => (state.resData ? moneyBuyArea(state.resData, state.resData.platform_price) : null)),
   })
@@ -56,9 +58,12 @@ export default definePage((ctx) => {
     const data = env?.data as CourseDetail | undefined
     if (!data || typeof data !== 'object') return
     state.resData = decorateCourse(ctx, data)
-    state.labelList = Array.isArray(data.tagsList) ? data.tagsList : []
+    state.labelList = tagsOf(data)
+    state.labels = [
+      ...(num(data.price_type) === 2 ? [{ name: '积分兑换', kind: 'points' as const }] : []),
+      ...state.labelList.map((t, i) => ({ name: show(t?.name), kind: i === 0 ? ('main' as const) : ('' as const) })),
+    ]
     state.schedule = scheduleLine(data)
-    state.pointsLabel = num(data.price_type) === 2
     state.shareObj = shareObjFor(ctx, PAGE_PATH, state.id, data)
   }
 
@@ -81,23 +86,14 @@ export default definePage((ctx) => {
       void getCourseDetail()
       void custom.getCommentList()
     },
-    onReachBottom: custom.onReachBottom,
+    ...custom,
     onNavigationBarButtonTap(e: { index: number }) {
       if (e?.index === 0) share.show(state.shareObj)
     },
     onBackPress: () => share.hide(),
     getCourseDetail,
-    getCommentList: custom.getCommentList,
-    submitComment: custom.submitComment,
-    clickLike: custom.clickLike,
-    clickCollect: custom.clickCollect,
-    openComment: custom.openComment,
-    closeComment: custom.closeComment,
-    changeTab: custom.changeTab,
     openBroadcast,
     /** Every state of the buy area leads to the broadcast. */
     payOder: openBroadcast,
-    goExpert: custom.goExpert,
-    goMember: custom.goMember,
   }
 })
