@@ -134,6 +134,8 @@ async function lighthouseRun(url: string, token: string | null): Promise<LhSampl
 async function signedInContext(browser: Browser, server: RunningServer): Promise<BrowserContext> {
   const ctx = await browser.newContext({ ...devices['Pixel 7'] })
   const token = server.backend.sessionFor(MEMBER)
+  // tsx names inner functions through a helper that does not exist in the page
+  await ctx.addInitScript('window.__name = (f) => f')
   await ctx.addInitScript((t) => {
     if (!localStorage.getItem('token')) {
       localStorage.setItem('token', JSON.stringify(t))
@@ -210,6 +212,14 @@ async function leaks(browser: Browser, server: RunningServer) {
 
 /** Appends page after page of the course list and watches what the DOM does with the tiles shown. */
 async function longList(browser: Browser, server: RunningServer) {
+  // enough courses for ten pages and more
+  const courses = server.backend.store.courses
+  const recorded = courses.filter((c) => Number(c.edu_type) === 1)
+  let nextId = Math.max(...courses.map((c) => Number(c.id))) + 1
+  for (let i = 0; courses.length < 120; i++) {
+    const copy = structuredClone(recorded[i % recorded.length])
+    courses.push({ ...copy, id: nextId++, name: `${copy.name}（第${Math.floor(i / recorded.length) + 2}期）` })
+  }
   const ctx = await signedInContext(browser, server)
   const page = await ctx.newPage()
   await page.goto(`${server.url}/h5/pages/index/curriculum`)
@@ -222,6 +232,7 @@ async function longList(browser: Browser, server: RunningServer) {
     })
   // grow the list to nine pages (or as far as the sandbox goes), then watch the tenth append
   for (let i = 1; i < 9; i++) {
+    // pages 2…9
     const n = await tiles.count()
     await scrollToEnd()
     await page.waitForFunction((c) => document.querySelectorAll('.page.active [data-test="course-item"]').length > c, n, { timeout: 3000 }).catch(() => undefined)
