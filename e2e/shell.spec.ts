@@ -1,4 +1,4 @@
-import { ACCOUNTS, expect, test } from './fixtures'
+import { expect, test } from './fixtures'
 
 test.describe('app shell', () => {
   test('opens on the courses tab and switches tabs, keeping each tab as it was', async ({ app, page }) => {
@@ -29,6 +29,17 @@ test.describe('app shell', () => {
     await expect(page.locator('.tab-bar .tab.selected')).toHaveText('课程')
   })
 
+  test('the browser back button pops the page on top, and only that one', async ({ app, page }) => {
+    await app.open()
+    await page.locator('[data-test="home-search"]').tap()
+    await expect(page).toHaveURL(/pages\/index\/searchHistory/)
+    await expect(app.title()).toHaveText('搜索')
+    await page.goBack()
+    await expect(page).toHaveURL(/pages\/index\/index$/)
+    await expect(page.locator('.tab-bar .tab.selected')).toHaveText('课程')
+    await expect(page.locator('.page.active')).toHaveAttribute('data-path', 'pages/index/index')
+  })
+
   test('an expired login shows the notice and opens the login page', async ({ app, page }) => {
     await app.session('stale-token-of-nobody')
     await app.open('pages/my/personal/personal')
@@ -36,6 +47,5 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/pages\/login\/login$/)
     const stored = await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('autype')])
     expect(stored).toEqual([null, null])
-    void ACCOUNTS
   })
 })
