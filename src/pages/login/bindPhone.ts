@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
-import type { TimerId } from '@/platform'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'
 import { HOME, NOTICE, PATTERN, enterSession, passes, submitOnce } from './account'
-import { SECONDS, useSmsControl } from './smsCountdown'
+import { smsControlState, useSmsControl } from './smsCountdown'
 
 export default definePage((ctx) => {
   const stored = ctx.storage.get('unionId')
@@ -11,10 +10,8 @@ export default definePage((ctx) => {
     phone: '',
     SMScode: '',
     inviteCode: '',
-    isShowFetchVerificationCode: true,
-    countDown: SECONDS,
+    ...smsControlState(),
     isAgreement: true,
-    timer: null as TimerId | null,
     unionId: typeof stored === 'string' ? stored : '',
     wexopenId: '',
     submiting: false,

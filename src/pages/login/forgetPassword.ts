@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import type { TimerId } from '@/platform'
 import { definePage } from '@/runtime/page'
 import { NOTICE, PATTERN, doneThenBack, passes, submitOnce } from './account'
-import { SECONDS, useSmsControl } from './smsCountdown'
+import { smsControlState, useSmsControl } from './smsCountdown'
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -10,9 +9,7 @@ export default definePage((ctx) => {
     SMScode: '',
     password: '',
     isShowPassword: false,
-    isShowFetchVerificationCode: true,
-    countDown: SECONDS,
-    timer: null as TimerId | null,
+    ...smsControlState(),
     submiting: false,
   })
   const sms = useSmsControl(ctx, state)

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
-import type { TimerId } from '@/platform'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'
 import { HOME, NOTICE, PATTERN, enterSession, passes, submitOnce } from './account'
-import { SECONDS, useSmsControl } from './smsCountdown'
+import { smsControlState, useSmsControl } from './smsCountdown'
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -12,10 +11,8 @@ export default definePage((ctx) => {
     password: '',
     inviteCode: '',
     isShowPassword: false,
-    isShowFetchVerificationCode: true,
-    countDown: SECONDS,
+    ...smsControlState(),
     isAgreement: true,
-    timer: null as TimerId | null,
     submiting: false,
   })
   const sms = useSmsControl(ctx, state)

@@ -4,6 +4,7 @@
 // closing the page stops them.
 import type { TimerId } from '@/platform'
 import type { PageContext } from '@/runtime/page'
+import type { Query } from '@/runtime/url'
 import { NOTICE, PATTERN } from './account'
 
 export const SECONDS = 60
@@ -25,6 +26,10 @@ export interface SmsControlState {
   countDown: number
   /** The running countdown, if any. */
   timer: TimerId | null
+}
+
+export function smsControlState() {
+  return { isShowFetchVerificationCode: true, countDown: SECONDS, timer: null as TimerId | null }
 }
 
 /** The control beside the code field of registration, phone binding and password recovery. */
@@ -74,6 +79,24 @@ export interface CodeButtonState {
 
 export function codeButtonState(): CodeButtonState {
   return { disabled: false, btnTxt: CODE_BUTTON_TEXT, timer: 0, interval: null }
+}
+
+/** The phone and password change pages are opened with the account's phone, masked and in full. */
+export function readPhones(state: { hidePhone: string; originPhone: string }, query: Query) {
+  state.hidePhone = query.hidePhone ?? ''
+  state.originPhone = query.originPhone ?? ''
+}
+
+/** Fields that show their clear icon exactly while they hold text. */
+export function clearableInputs<K extends string>(state: {
+  inputClearValue: Record<K, string>
+  showClearIcon: Record<K, boolean>
+}) {
+  function onInput(field: K, value: string) {
+    state.inputClearValue[field] = value
+    state.showClearIcon[field] = value !== ''
+  }
+  return { onInput, clearInput: (field: K) => onInput(field, '') }
 }
 
 /** The code button of the phone and password change pages; `phone` says where the code goes. */

@@ -3,7 +3,7 @@ import { check, type Rule } from '@/common/checker'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'
 import { doneThenBack, submitOnce } from '../../login/account'
-import { codeButtonState, useCodeButton } from '../../login/smsCountdown'
+import { clearableInputs, codeButtonState, readPhones, useCodeButton } from '../../login/smsCountdown'
 
 type Field = 'phone' | 'vercode'
 
@@ -22,19 +22,7 @@ export default definePage((ctx) => {
   // step 1 proves the current phone; step 2 sends to whatever the new-phone field holds, unchecked
   const code = useCodeButton(ctx, state, () => (state.step === 1 ? state.originPhone : state.inputClearValue.phone))
 
-  function onLoad(query: Query) {
-    state.hidePhone = query.hidePhone ?? ''
-    state.originPhone = query.originPhone ?? ''
-  }
-
-  function onInput(field: Field, value: string) {
-    state.inputClearValue[field] = value
-    state.showClearIcon[field] = value !== ''
-  }
-
-  function clearInput(field: Field) {
-    onInput(field, '')
-  }
+  const { onInput, clearInput } = clearableInputs<Field>(state)
 
   function holds(rules: Rule[]): boolean {
     const result = check(state.inputClearValue, rules)
@@ -69,7 +57,7 @@ export default definePage((ctx) => {
 
   return {
     state,
-    onLoad,
+    onLoad: (query: Query) => readPhones(state, query),
     onReady: () => ctx.$bindFocusout(),
     onUnload: code.resetCode,
     getCode: code.getCode,

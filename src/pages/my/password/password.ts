@@ -3,7 +3,7 @@ import { check } from '@/common/checker'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'
 import { doneThenBack, submitOnce } from '../../login/account'
-import { codeButtonState, useCodeButton } from '../../login/smsCountdown'
+import { clearableInputs, codeButtonState, readPhones, useCodeButton } from '../../login/smsCountdown'
 
 type Field = 'password' | 'vercode'
 
@@ -20,15 +20,7 @@ export default definePage((ctx) => {
   })
   const code = useCodeButton(ctx, state, () => state.originPhone)
 
-  function onLoad(query: Query) {
-    state.hidePhone = query.hidePhone ?? ''
-    state.originPhone = query.originPhone ?? ''
-  }
-
-  function onInput(field: Field, value: string) {
-    state.inputClearValue[field] = value
-    state.showClearIcon[field] = value !== ''
-  }
+  const { onInput, clearInput } = clearableInputs<Field>(state)
 
   const submit = () =>
     submitOnce(state, async () => {
@@ -49,12 +41,12 @@ export default definePage((ctx) => {
 
   return {
     state,
-    onLoad,
+    onLoad: (query: Query) => readPhones(state, query),
     onReady: () => ctx.$bindFocusout(),
     onUnload: code.resetCode,
     getCode: code.getCode,
     onInput,
-    clearInput: (field: Field) => onInput(field, ''),
+    clearInput,
     togglePassword: () => (state.showPassword = !state.showPassword),
     submit,
   }
