@@ -237,6 +237,9 @@ export function courseCustom(ctx: PageContext, state: CustomHost, pager: Pager<C
     openComment() {
       state.showComment = true
     },
+    inputComment(text: string) {
+      state.commentContent = text
+    },
     /** The darkened part of the composer was tapped: it closes and the text stays. */
     closeComment() {
       state.showComment = false
