@@ -268,7 +268,7 @@ function serveImage(backend: Backend, rawPath: string, res: ServerResponse): voi
     })
     return void res.end(upload.data)
   }
-  const svg = generatedImage(path)
+  const svg = generatedImage(path, menuCaption(backend, path))
   if (!svg) return sendText(res, 404, 'Not Found')
   res.writeHead(200, {
     'Content-Type': 'image/svg+xml',
@@ -276,6 +276,13 @@ function serveImage(backend: Backend, rawPath: string, res: ServerResponse): voi
     'Cache-Control': 'public, max-age=3600',
   })
   res.end(svg)
+}
+
+/** The name a menu icon shows: its column, department or expert column. */
+function menuCaption(backend: Backend, path: string): string {
+  if (!path.startsWith('icon/')) return ''
+  if (path === 'icon/expert-column.svg') return '名家专栏'
+  return backend.store.categories.find((c) => c.file_url === path)?.name ?? ''
 }
 
 const MEDIA_NAME = /^[a-z0-9-]{1,64}\.(mp4|webm)$/

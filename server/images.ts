@@ -54,7 +54,7 @@ const PALETTES = [
 ]
 
 /** The SVG picture for a generated path, or null when the path is not one. */
-export function generatedImage(path: string): string | null {
+export function generatedImage(path: string, caption = ''): string | null {
   if (!GENERATED.test(path)) return null
   const kind = path.split('/')[0]
   const [w, h] = SIZES[kind]
@@ -62,7 +62,7 @@ export function generatedImage(path: string): string | null {
   const [dark, light, pale] = PALETTES[hash[0] % PALETTES.length]
   const n = (i: number, max: number) => (hash[i % hash.length] / 255) * max
   if (kind === 'avatar') return avatar({ w, h, dark, light, pale, n })
-  if (kind === 'icon') return icon({ w, h, dark, light, pale, n })
+  if (kind === 'icon') return icon({ w, h, dark, light, pale, n }, caption)
   const shapes: string[] = []
   for (let i = 0; i < 6; i++) {
     const r = 20 + n(i * 3 + 1, Math.min(w, h) / 2)
@@ -89,8 +89,18 @@ interface Drawing {
   n: (i: number, max: number) => number
 }
 
-function svg(w: number, h: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+function svg(w: number, h: number, body: string, caption = ''): string {
+  if (!caption) return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+  const label = escapeXml(caption.slice(0, 6))
+  const full = h + 44
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${full}" viewBox="0 0 ${w} ${full}">${body}` +
+    `<text x="${w / 2}" y="${h + 32}" text-anchor="middle" font-size="24" fill="#333" font-family="PingFang SC, Microsoft YaHei, WenQuanYi Micro Hei, sans-serif">${label}</text></svg>`
+  )
+}
+
+function escapeXml(t: string): string {
+  return t.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 /** A rounded molar outline centred at (cx, cy). */
@@ -114,7 +124,8 @@ function avatar({ w, h, dark, light, pale, n }: Drawing): string {
   )
 }
 
-function icon({ w, h, dark, light, pale, n }: Drawing): string {
+// Menu icons carry no caption in the app, so the picture holds its name, as a designed icon would.
+function icon({ w, h, dark, light, pale, n }: Drawing, caption = ''): string {
   const sides = 3 + Math.floor(n(4, 4))
   const pts = Array.from({ length: sides }, (_, i) => {
     const a = (i / sides) * Math.PI * 2 - Math.PI / 2
@@ -126,5 +137,6 @@ function icon({ w, h, dark, light, pale, n }: Drawing): string {
     `<circle cx="${w / 2}" cy="${h / 2}" r="${w * 0.46}" fill="${dark}"/>` +
       `<circle cx="${w / 2}" cy="${h / 2}" r="${w * 0.36}" fill="${light}"/>` +
       `<polygon points="${pts}" fill="${pale}"/>`,
+    caption,
   )
 }
