@@ -112,6 +112,14 @@ describe('share panel', () => {
     expect(mem.rec.clipboard).toEqual([''])
   })
 
+  it('tapping the dimmed background closes the menu without sharing', async () => {
+    const { mem, open } = await rig()
+    await open()
+    mem.rec.menu!.tapMask()
+    expect(mem.rec.menu).toMatchObject({ visible: false, mask: false })
+    expect([mem.rec.shares, mem.rec.loading]).toEqual([[], null])
+  })
+
   it('the back key closes an open menu and keeps the page; closed, it goes back', async () => {
     const { mem, app, open } = await rig()
     await open()

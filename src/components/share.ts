@@ -50,7 +50,12 @@ export function createSharePanel(ctx: SharePanelDeps) {
   /** Builds the menu from the current `obj` and shows it. */
   function shareInfo(obj: ShareObj | null | undefined) {
     const record = shareRecord(obj)
-    const made = ctx.platform.share.createMenu([...SHARE_ENTRIES], (i) => void choose(i, record))
+    const made = ctx.platform.share.createMenu(
+      [...SHARE_ENTRIES],
+      (i) => void choose(i, record),
+      // tapping the dimmed background closes the menu without sharing
+      () => void hide(),
+    )
     menu = made
     ctx.timers.nextTick(() => {
       made.showMask()
