@@ -92,11 +92,13 @@ test.describe('recorded course', () => {
     await page.getByRole('button', { name: '发送' }).tap()
     await expect(app.toast()).toHaveText('请先输入评论内容')
     await page.getByPlaceholder('请输入评论').fill('讲解非常清晰，收获很大')
+    await page.screenshot({ path: '/tmp/course-e2e/course-composer.png' })
     await page.getByRole('button', { name: '发送' }).tap()
     await expect(app.toast()).toHaveText('评论成功')
     await expect(page.getByPlaceholder('请输入评论')).toBeHidden()
     await expect(view.getByRole('tab', { name: /评论\(\d+\)/ })).toHaveAttribute('aria-selected', 'true')
     await expect(view.locator('.comment').first()).toContainText('讲解非常清晰，收获很大')
+    await page.screenshot({ path: '/tmp/course-e2e/course-comments.png' })
   })
 
   test('a points course is exchanged in place', async ({ app }) => {
