@@ -69,21 +69,42 @@ test.describe('my area', () => {
     await points.getByRole('button', { name: '今日已签到' }).tap()
     await expect(page.getByText('今日已签到，明天再来吧')).toBeVisible()
 
+    await points.getByRole('button', { name: '当前积分总额' }).tap()
+    await expect(page.getByRole('heading', { name: '签到规则' })).toBeVisible()
+    await page.getByRole('button', { name: '我知道了' }).tap()
+    await expect(page.getByRole('heading', { name: '签到规则' })).toBeHidden()
+
     await points.getByRole('button', { name: '邀请赚积分' }).tap()
     await expect(page.getByRole('dialog', { name: '邀请好友' }).getByRole('img', { name: '邀请二维码' })).toBeVisible()
     await page.getByRole('button', { name: '关闭' }).last().tap()
 
+    // on a short screen the log pages inside its own scroll area
+    const full = page.viewportSize()!
+    await page.setViewportSize({ width: full.width, height: 560 })
     await page.getByRole('button', { name: '记录' }).tap()
     const log = app.current
     await expect(log.getByText('每日签到').first()).toBeVisible()
     await expect(log.getByText('+10').first()).toBeVisible()
-    await log.getByRole('button', { name: '全部明细' }).tap()
-    await log.getByRole('menuitemradio', { name: '积分支出' }).tap()
-    await expect(log.getByRole('button', { name: '积分支出' })).toBeVisible()
-    await expect(log.getByText('-300')).toBeVisible()
-    await expect(log.getByText('每日签到')).toHaveCount(0)
-    await page.screenshot({ path: '/tmp/my-shots/my-log.png' })
+    const rows = log.locator('[data-test="log-row"]')
+    await expect(rows).toHaveCount(10)
+    await expect(log.getByText('上拉显示更多')).toBeAttached()
+    await log.locator('[data-test="log-scroll"]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(log.getByText('没有更多记录了')).toBeVisible()
+    await expect(rows).toHaveCount(12)
     await log.getByRole('button', { name: '返回' }).tap()
+    // on a tall screen the first page does not fill the area: the next one follows by itself
+    await page.setViewportSize(full)
+    await page.getByRole('button', { name: '记录' }).tap()
+    await expect(app.current.getByText('没有更多记录了')).toBeVisible()
+    await expect(app.current.locator('[data-test="log-row"]')).toHaveCount(12)
+    const tall = app.current
+    await tall.getByRole('button', { name: '全部明细' }).tap()
+    await tall.getByRole('menuitemradio', { name: '积分支出' }).tap()
+    await expect(tall.getByRole('button', { name: '积分支出' })).toBeVisible()
+    await expect(tall.getByText('-300')).toBeVisible()
+    await expect(tall.getByText('每日签到')).toHaveCount(0)
+    await page.screenshot({ path: '/tmp/my-shots/my-log.png' })
+    await tall.getByRole('button', { name: '返回' }).tap()
 
     await points.getByText('名队友一起学习').tap()
     await expect(app.title()).toHaveText('我的下级')
@@ -112,10 +133,14 @@ test.describe('my area', () => {
     await expect(page.getByText('该兑换码已被使用')).toBeVisible()
     await expect(unused.getByPlaceholder('请输入兑换码')).toHaveValue('MOLARIN888')
 
-    await app.current.getByRole('tab', { name: '已使用' }).tap()
+    // a swipe to the second page shows the used tab
+    await app.current.locator('.swiper').evaluate((el) => el.scrollTo({ left: el.clientWidth }))
+    await expect(app.current.getByRole('tab', { name: '已使用' })).toHaveAttribute('aria-selected', 'true')
     const used = app.current.locator('[data-test="used"]')
     await expect(used.getByText('兑换码：MLRUSED0004')).toBeVisible()
     await app.current.getByRole('tab', { name: '未使用' }).tap()
+    await expect(app.current.getByRole('tab', { name: '未使用' })).toHaveAttribute('aria-selected', 'true')
+    await expect(unused.getByText('兑换码：MOLARIN888')).toBeInViewport()
 
     const card = unused.locator('[data-test="coupon"]').filter({ hasText: 'MOLARIN888' })
     await card.getByRole('button', { name: '赠送好友' }).tap()

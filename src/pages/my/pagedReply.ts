@@ -1,11 +1,69 @@
-// The my-area lists act only on a reply that carries a page of items: one without `data.data`
-// leaves the list and its footer as they were, like a reply that never reached the page.
+// Helpers the my-area lists share.
+import { watch, type Ref } from 'vue'
 import type { Envelope } from '@/common/httpRequest'
-import { dataData } from '@/common/paging'
+import { dataData, type ContentText, type LoadingType, type Pager } from '@/common/paging'
 
+/**
+ * The lists act only on a reply that carries a page of items: one without `data.data` leaves the
+ * list and its footer as they were, like a reply that never reached the page.
+ */
 export function withItems<A extends unknown[]>(fetch: (...a: A) => Promise<Envelope | null>) {
   return async (...a: A): Promise<Envelope | null> => {
     const env = await fetch(...a)
     return env && Array.isArray(dataData(env)) ? env : null
+  }
+}
+
+export type ListFields<T, S extends string = ''> = {
+  readonly [K in `listQuery${S}`]: Record<string, string | number>
+} & { readonly [K in `listData${S}`]: T[] } & { readonly [K in `loadingType${S}`]: LoadingType } & {
+  readonly [K in `contentText${S}`]: ContentText
+}
+
+const NAMES = {
+  listQuery: 'query',
+  listData: 'list',
+  loadingType: 'loadingType',
+  contentText: 'contentText',
+} as const
+
+/**
+ * Adds a pager's list to a page's state record under the page's own field names (`listData`,
+ * `loadingType`, … followed by `suffix`), read through from the pager.
+ */
+export function withList<R extends object, T, S extends string = ''>(
+  record: R,
+  pager: Pager<T>,
+  suffix = '' as S,
+): R & ListFields<T, S> {
+  for (const [name, key] of Object.entries(NAMES)) {
+    Object.defineProperty(record, name + suffix, { enumerable: true, get: () => pager.state[key] })
+  }
+  return record as R & ListFields<T, S>
+}
+
+const LOWER_DISTANCE = 50
+
+/**
+ * For a list in its own scroll area: `onLower` once per arrival near the area's lower end, and
+ * also whenever a page has arrived that leaves the area short of full (a tall screen), since an
+ * area that cannot scroll never reports its end.
+ */
+export function useLowerEnd(area: Ref<HTMLElement | null>, watched: () => { rows: number; loadingType: number }, onLower: () => unknown) {
+  let near = false
+  const atEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - LOWER_DISTANCE
+  watch(
+    watched,
+    ({ loadingType }) => {
+      const el = area.value
+      // only a visible area can tell whether it is full
+      if (loadingType === 0 && el && el.clientHeight > 0 && atEnd(el)) void onLower()
+    },
+    { flush: 'post' },
+  )
+  return (e: Event) => {
+    const now = atEnd(e.target as HTMLElement)
+    if (now && !near) void onLower()
+    near = now
   }
 }

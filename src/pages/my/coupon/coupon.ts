@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { buildUrl } from '@/runtime/url'
 import { createPager } from '@/common/paging'
-import { withItems } from '@/pages/my/pagedReply'
+import { withItems, withList } from '@/pages/my/pagedReply'
 import { formatDate } from '@/common/filters'
 
 export interface CouponRecord {
@@ -49,57 +49,37 @@ export function toCouponCard(r: CouponRecord, cut: boolean): CouponCard {
   }
 }
 
-const texts = () => ({ finishedText: '没有更多优惠券了' })
-
 export default definePage((ctx) => {
-  const unused = createPager<CouponCard>({
-    size: 7,
-    query: { type: 1 },
-    fetch: withItems((q) => ctx.$http.getCouponList(q)),
-    map: (r: CouponRecord) => toCouponCard(r, true),
-    ...texts(),
-  })
-  const used = createPager<CouponCard>({
-    size: 7,
-    query: { type: 2 },
-    fetch: withItems((q) => ctx.$http.getCouponList(q)),
-    map: (r: CouponRecord) => toCouponCard(r, false),
-    ...texts(),
-  })
+  // Unused coupons (type 1) show their code cut; used ones (type 2) show it whole.
+  const couponPager = (type: 1 | 2) =>
+    createPager<CouponCard>({
+      size: 7,
+      query: { type },
+      fetch: withItems((q) => ctx.$http.getCouponList(q)),
+      map: (r: CouponRecord) => toCouponCard(r, type === 1),
+      finishedText: '没有更多优惠券了',
+    })
+  const unused = couponPager(1)
+  const used = couponPager(2)
 
-  const state = reactive({
-    navNum: 1,
-    code: '',
-    get listQuery() {
-      return unused.state.query
-    },
-    get loadingType() {
-      return unused.state.loadingType
-    },
-    get contentText() {
-      return unused.state.contentText
-    },
-    get listData() {
-      return unused.state.list
-    },
-    get listQuery2() {
-      return used.state.query
-    },
-    get loadingType2() {
-      return used.state.loadingType
-    },
-    get contentText2() {
-      return used.state.contentText
-    },
-    get listData2() {
-      return used.state.list
-    },
-    giveShow: false,
-    giveItem: null as CouponCard | null,
-    coupon_code_id: '' as string,
-    phone: '',
-    isSubmit: false,
-  })
+  const state = reactive(
+    withList(
+      withList(
+        {
+          navNum: 1,
+          code: '',
+          giveShow: false,
+          giveItem: null as CouponCard | null,
+          coupon_code_id: '' as string,
+          phone: '',
+          isSubmit: false,
+        },
+        unused,
+      ),
+      used,
+      '2',
+    ),
+  )
 
   const pagerOf = (n: number) => (n === 2 ? used : unused)
 
@@ -142,7 +122,10 @@ export default definePage((ctx) => {
     }
     state.isSubmit = true
     try {
-      const res = await ctx.$http.couponTransfer({ target_phone: state.phone, coupon_code_id: state.coupon_code_id })
+      const res = await ctx.$http.couponTransfer({
+        target_phone: state.phone,
+        coupon_code_id: state.coupon_code_id,
+      })
       if (!res) return
       if (res.code === 0) {
         ctx.ui.toast('赠送成功', { icon: 'success' })

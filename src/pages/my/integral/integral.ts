@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { createPager } from '@/common/paging'
-import { withItems } from '@/pages/my/pagedReply'
+import { withItems, withList } from '@/pages/my/pagedReply'
 import { toInt } from '@/common/filters'
 import { createInvite, inviteFields } from '@/components/invitePopup'
 import { openCourseTile, toCourseTile, type CourseRecord, type CourseTile } from '@/components/courseItem'
@@ -35,7 +35,10 @@ export interface SignStrip {
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The strip as the user sees it: days in ascending order, earned boxes, tomorrow's award, the button. */
-export function signStrip(table: AwardTable | null | undefined, status: SignStatus | null | undefined): SignStrip {
+export function signStrip(
+  table: AwardTable | null | undefined,
+  status: SignStatus | null | undefined,
+): SignStrip {
   const succession = toInt(status?.succession)
   const today = Number(status?.today) === 1
   const entries = table && typeof table === 'object' ? Object.entries(table) : []
@@ -85,36 +88,30 @@ export default definePage((ctx) => {
     finishedText: '没有可兑换的课程了',
     onReply(env, page) {
       const rows = (env.data as { data?: unknown } | undefined)?.data
-      if (page === 1 && Array.isArray(rows) && rows.length === 0) exchange.state.contentText.contentnomore = '暂无可兑换课程喔'
+      if (page === 1 && Array.isArray(rows) && rows.length === 0)
+        exchange.state.contentText.contentnomore = '暂无可兑换课程喔'
     },
   })
 
-  const state = reactive({
-    integralData: {} as PointsSummary,
-    /** Whole-number totals of `integralData`, derived when it arrives. */
-    totals: { current: '', obtain: '', consume: '' },
-    OpAwardconfigData: {} as AwardTable,
-    opStatusData: {} as SignStatus,
-    strip: signStrip(null, null),
-    get listQuery() {
-      return exchange.state.query
-    },
-    get listData() {
-      return exchange.state.list
-    },
-    get loadingType() {
-      return exchange.state.loadingType
-    },
-    get contentText() {
-      return exchange.state.contentText
-    },
-    totalNum: 0,
-    maskShow: false,
-    nodes: RULES_TEXT,
-    signing: false,
-    userData: { name: '', avatar: '' },
-    ...inviteFields(),
-  })
+  const state = reactive(
+    withList(
+      {
+        integralData: {} as PointsSummary,
+        /** Whole-number totals of `integralData`, derived when it arrives. */
+        totals: { current: '', obtain: '', consume: '' },
+        OpAwardconfigData: {} as AwardTable,
+        opStatusData: {} as SignStatus,
+        strip: signStrip(null, null),
+        totalNum: 0,
+        maskShow: false,
+        nodes: RULES_TEXT,
+        signing: false,
+        userData: { name: '', avatar: '' },
+        ...inviteFields(),
+      },
+      exchange,
+    ),
+  )
   const invite = createInvite(ctx, state)
 
   const restrip = () => (state.strip = signStrip(state.OpAwardconfigData, state.opStatusData))
@@ -158,7 +155,8 @@ export default definePage((ctx) => {
     if (!data || !Array.isArray(data.data)) return
     // One page of members is not the team: the reply's total counts them all.
     const total = Number(data.total)
-    state.totalNum = Number.isFinite(total) && data.total !== '' && data.total !== null ? total : data.data.length
+    state.totalNum =
+      Number.isFinite(total) && data.total !== '' && data.total !== null ? total : data.data.length
   }
 
   async function handleSign() {

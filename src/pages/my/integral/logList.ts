@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { createPager } from '@/common/paging'
-import { withItems } from '@/pages/my/pagedReply'
+import { withItems, withList } from '@/pages/my/pagedReply'
 import { formatDate } from '@/common/filters'
 
 export interface PointsRecord {
@@ -47,27 +47,22 @@ export default definePage((ctx) => {
     finishedText: '没有更多记录了',
   })
 
-  const state = reactive({
-    title: NAV_TITLES[0] as string,
-    navNum: 0,
-    navShow: false,
-    flow_type: undefined as number | undefined,
-    get listQuery() {
-      return pager.state.query
-    },
-    get listData() {
-      return pager.state.list
-    },
-    get loadingType() {
-      return pager.state.loadingType
-    },
-    get contentText() {
-      return pager.state.contentText
-    },
-  })
+  const state = reactive(
+    withList(
+      {
+        title: NAV_TITLES[0] as string,
+        navNum: 0,
+        navShow: false,
+        flow_type: undefined as number | undefined,
+      },
+      pager,
+    ),
+  )
 
   function getListData() {
-    return pager.reset({ flow_type: state.flow_type === 1 || state.flow_type === 2 ? state.flow_type : undefined })
+    return pager.reset({
+      flow_type: state.flow_type === 1 || state.flow_type === 2 ? state.flow_type : undefined,
+    })
   }
 
   function handleNav(n: number) {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { createPager } from '@/common/paging'
-import { withItems } from '@/pages/my/pagedReply'
+import { withItems, withList } from '@/pages/my/pagedReply'
 import { formatDate } from '@/common/filters'
 
 export interface TeamMember {
@@ -35,20 +35,7 @@ export default definePage((ctx) => {
     initialLoadingType: 0,
   })
 
-  const state = reactive({
-    get listQuery() {
-      return pager.state.query
-    },
-    get listData() {
-      return pager.state.list
-    },
-    get loadingType() {
-      return pager.state.loadingType
-    },
-    get contentText() {
-      return pager.state.contentText
-    },
-  })
+  const state = reactive(withList({}, pager))
 
   return {
     state,
