@@ -185,18 +185,36 @@ async function leaks(browser: Browser, server: RunningServer) {
   const ctx = await signedInContext(browser, server)
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
+  // Objects the page keeps alive after a forced GC, from a heap snapshot. Compiled code is left out:
+  // the JIT keeps compiling hot functions for a long while, which is no leak of the app's.
   const measure = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
-    await cdp.send('HeapProfiler.collectGarbage')
-    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
+    const chunks: string[] = []
+    const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+    const snap = JSON.parse(chunks.join(''))
+    const fields: string[] = snap.snapshot.meta.node_fields
+    const types: string[] = snap.snapshot.meta.node_types[0]
+    const typeAt = fields.indexOf('type')
+    const sizeAt = fields.indexOf('self_size')
+    let heap = 0
+    for (let i = 0; i < snap.nodes.length; i += fields.length) {
+      const t = types[snap.nodes[i + typeAt]]
+      if (t !== 'code' && t !== 'native') heap += snap.nodes[i + sizeAt]
+    }
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
     return { heap, nodes }
   }
   await page.goto(`${server.url}/h5/pages/index/curriculum`)
   await page.locator('[data-test="course-item"]').first().waitFor()
-  // one warm-up round, so lazily loaded chunks and caches are in place for the baseline
-  await tapToPaint(page, '.page.active [data-test="course-item"]', 'pages/index/curriculumDetail')
-  await tapToPaint(page, '.page.active .nav-back', 'pages/index/curriculum')
+  // Warm-up rounds first: lazily loaded chunks, caches and the JIT's compiled code settle during the
+  // first rounds and are no leak.
+  for (let i = 0; i < 20; i++) {
+    await tapToPaint(page, '.page.active [data-test="course-item"]', 'pages/index/curriculumDetail')
+    await tapToPaint(page, '.page.active .nav-back', 'pages/index/curriculum')
+  }
   await page.waitForTimeout(500)
   const before = await measure()
   for (let i = 0; i < LEAK_ROUNDS; i++) {
@@ -311,7 +329,7 @@ async function main() {
       const { before, after } = await leaks(browser, server)
       const heapGrowth = (after.heap - before.heap) / before.heap
       const nodeDrift = (after.nodes - before.nodes) / before.nodes
-      rows.push([`leaks: JS heap after ${LEAK_ROUNDS} push/back`, `${kb(before.heap)} → ${kb(after.heap)} (${(heapGrowth * 100).toFixed(1)} %)`, heapGrowth <= 0.1 ? 'ok (≤ 10 %)' : 'OVER 10 %'])
+      rows.push([`leaks: JS objects after ${LEAK_ROUNDS} push/back`, `${kb(before.heap)} → ${kb(after.heap)} (${(heapGrowth * 100).toFixed(1)} %)`, heapGrowth <= 0.1 ? 'ok (≤ 10 %)' : 'OVER 10 %'])
       rows.push([`leaks: DOM nodes after ${LEAK_ROUNDS} push/back`, `${before.nodes} → ${after.nodes}`, Math.abs(nodeDrift) <= 0.05 ? 'ok (± 5 %)' : 'DRIFT over 5 %'])
     }
     if (only.includes('list')) {
