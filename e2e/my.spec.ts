@@ -15,7 +15,7 @@ test.describe('my area', () => {
     await expect(page).toHaveURL(/pages\/login\/login\?back=1$/)
   })
 
-  test('as a user: name, masked phone, badge, invite popup with a QR image, logout', async ({ app, page }) => {
+  test('as a user: name, masked phone, badge, invite popup with a QR image, share award, logout', async ({ app, page, sandbox }) => {
     await app.loginAs(ACCOUNTS.member)
     await app.open('pages/my/index/index')
     const my = app.current
@@ -33,6 +33,20 @@ test.describe('my area', () => {
     await page.screenshot({ path: '/tmp/my-shots/my-invite.png' })
     await popup.getByText('点击刷新').tap()
     await expect(qr).toBeVisible()
+
+    // a confirmed share earns the share award
+    const awards = () => sandbox.backend.store.points.filter((p) => p.userId === 1 && p.remark === '分享课程').length
+    const before = awards()
+    await popup.getByRole('button', { name: '微信好友' }).tap()
+    const sheet = page.getByRole('dialog', { name: '分享到微信' })
+    await expect(sheet.getByText(/h5\/pages\/login\/register\?code=K7Q2M9$/)).toBeVisible()
+    await sheet.getByRole('button', { name: '确认分享' }).tap()
+    await expect.poll(awards).toBe(before + 1)
+    await popup.getByRole('button', { name: 'QQ' }).tap()
+    await page.getByRole('dialog', { name: '分享到QQ' }).getByRole('button', { name: '取消' }).tap()
+    await expect(page.getByRole('dialog', { name: '分享到QQ' })).toHaveCount(0)
+    expect(awards()).toBe(before + 1)
+
     const download = page.waitForEvent('download')
     await popup.getByRole('button', { name: '保存图片' }).tap()
     await download
