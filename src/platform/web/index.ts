@@ -185,7 +185,10 @@ export function createWebPlatform(opts: WebOptions): Platform {
     },
     imagePicker: { pickOne: pickImage },
     video(id) {
-      const el = () => document.getElementById(id) as HTMLVideoElement | null
+      // Pages below stay mounted, so the same id can exist twice: the page on top owns the handle.
+      const el = () =>
+        (document.querySelector(`.page-stack > .page.active #${CSS.escape(id)}`) ??
+          document.getElementById(id)) as HTMLVideoElement | null
       return {
         play: () => void el()?.play().catch(() => undefined),
         pause: () => el()?.pause(),

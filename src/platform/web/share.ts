@@ -43,12 +43,12 @@ export function createWebShare(resolveIcon: (path: string) => string): Share {
     createMenu(entries: ShareMenuEntry[], onChoose, onMaskTap): ShareMenu {
       const mask = document.createElement('div')
       mask.className = 'share-menu-mask'
-      mask.style.cssText = 'position:fixed;inset:0;background:rgba(0,0,0,.4);z-index:2000;display:none'
+      mask.style.cssText = 'position:fixed;inset:0;background:rgba(0,0,0,.4);z-index:2000'
       const menu = document.createElement('div')
       menu.className = 'share-menu'
       menu.setAttribute('role', 'menu')
       menu.style.cssText =
-        'position:fixed;left:0;right:0;bottom:0;z-index:2001;background:#fff;display:none;flex-wrap:wrap;padding:16px 8px calc(16px + env(safe-area-inset-bottom));border-radius:12px 12px 0 0'
+        'position:fixed;left:0;right:0;bottom:0;z-index:2001;background:#fff;flex-wrap:wrap;padding:16px 8px calc(16px + env(safe-area-inset-bottom));border-radius:12px 12px 0 0'
       entries.forEach((entry, i) => {
         const item = document.createElement('button')
         item.type = 'button'
@@ -66,13 +66,15 @@ export function createWebShare(resolveIcon: (path: string) => string): Share {
         menu.append(item)
       })
       mask.addEventListener('click', () => onMaskTap?.())
-      document.body.append(mask, menu)
+      // Each opening builds a new menu: the elements leave the page once hidden, so none pile up.
+      menu.style.display = 'flex'
+      mask.style.display = 'block'
       return {
-        show: () => void (menu.style.display = 'flex'),
-        hide: () => void (menu.style.display = 'none'),
-        isVisible: () => menu.style.display !== 'none',
-        showMask: () => void (mask.style.display = 'block'),
-        hideMask: () => void (mask.style.display = 'none'),
+        show: () => void document.body.append(menu),
+        hide: () => menu.remove(),
+        isVisible: () => menu.isConnected,
+        showMask: () => void document.body.append(mask),
+        hideMask: () => mask.remove(),
       }
     },
   }
