@@ -101,6 +101,18 @@ describe('swipe-to-delete row', () => {
     expect(r.opened).toHaveBeenCalledWith('甲')
   })
 
+  it('the click a phone sends after a short swipe does not open the row; a plain tap does', async () => {
+    const r = rig()
+    const cell = () => r.content(0).querySelector<HTMLElement>('.cell')!
+    await r.swipe(0, 200, 192)
+    cell().click()
+    expect(r.opened).not.toHaveBeenCalled()
+    r.content(0).dispatchEvent(touch('touchstart', [150]))
+    r.content(0).dispatchEvent(touch('touchend', [], [150]))
+    cell().click()
+    expect(r.opened).toHaveBeenCalledWith('甲')
+  })
+
   it('rows the host adds later keep their state; rows it removes disappear; no rows shows the empty text', async () => {
     const r = rig({ emptyText: '没有记录' })
     await r.swipe(0, 200, 150)
