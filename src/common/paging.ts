@@ -82,7 +82,10 @@ export function createPager<T = any>(opts: PagerOptions<T>) {
     opts.onReply?.(env, page)
     const raw = (opts.items ?? dataData)(env)
     const rows = Array.isArray(raw) ? raw : []
-    const mapped = opts.map ? rows.map(opts.map) : (rows as T[])
+    // A hole in the page (null, or a bare value where `map` reads a record) is no row to draw; it
+    // still counts towards the page size.
+    const records = rows.filter((r) => r !== null && r !== undefined && (!opts.map || typeof r === 'object'))
+    const mapped = opts.map ? records.map(opts.map) : (records as T[])
     if (page === 1) state.list.splice(0, state.list.length, ...mapped)
     else state.list.push(...mapped)
     const total = env.data && typeof env.data === 'object' ? Number((env.data as any).total) : NaN

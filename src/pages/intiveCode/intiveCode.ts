@@ -52,7 +52,8 @@ export default definePage((ctx) => {
     const res = await ctx.$http.couponObtainuserlist({ code: '', page: 1, size: 1000 }).finally(() => (state.load = false))
     const rows = (res?.data as { data?: unknown } | undefined)?.data
     if (!Array.isArray(rows)) return
-    state.listData.splice(0, state.listData.length, ...rows.map(toClaimRow))
+    const claims = rows.filter((r): r is ClaimRecord => !!r && typeof r === 'object')
+    state.listData.splice(0, state.listData.length, ...claims.map(toClaimRow))
   }
 
   async function handleGet() {

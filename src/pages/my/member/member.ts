@@ -89,7 +89,9 @@ export default definePage((ctx) => {
     const res = await ctx.$http.getMemberDetail()
     if (!res?.data) return
     const data = res.data as Record<string, unknown>
-    const periods = Array.isArray(data.card_list) ? (data.card_list as Record<string, unknown>[]) : []
+    const periods = Array.isArray(data.card_list)
+      ? (data.card_list.filter((p) => p && typeof p === 'object') as Record<string, unknown>[])
+      : []
     state.memberDetail = {
       ...data,
       card_list: periods.map((p) => ({
