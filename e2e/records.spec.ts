@@ -81,6 +81,18 @@ test.describe('my records', () => {
     await expect(app.title()).toHaveText('购买记录')
   })
 
+  test('purchase records of a user who bought nothing lead to the course list', async ({ app, page }) => {
+    await app.loginAs('13800000002')
+    await app.open('pages/my/order/order')
+    const list = app.current
+    await expect(list.getByText('暂时没有购买记录')).toBeVisible()
+    await expect(list.getByText('没有购买记录', { exact: true })).toBeVisible()
+    await expect(list.locator('.load-more')).toHaveCount(0)
+    await page.screenshot({ path: shot('orders-empty') })
+    await list.getByRole('button', { name: '去购买' }).tap()
+    await expect(page).toHaveURL(/pages\/index\/curriculum$/)
+  })
+
   test('collections: a course and an article collected elsewhere are removed by swiping; tabs keep their own empty texts', async ({ app, page, sandbox }) => {
     const token = await app.loginAs()
     // Collect one more course and one more article, as their detail pages would.
