@@ -66,7 +66,10 @@ export default definePage((ctx) => {
   async function getLiteratureList() {
     const res = await ctx.$http.getLiteratureList({ expert_id: state.expertId, page: 1, size: 100 })
     const list = (res?.data as { data?: unknown } | undefined)?.data
-    if (Array.isArray(list)) state.literatureList.splice(0, state.literatureList.length, ...list)
+    if (!Array.isArray(list)) return
+    // a hole in the list (null) is no entry to draw or open
+    const rows = list.filter((r) => r && typeof r === 'object')
+    state.literatureList.splice(0, state.literatureList.length, ...rows)
   }
 
   async function getCourseList() {

@@ -112,7 +112,8 @@ export default definePage((ctx) => {
     const res = await ctx.$http.getCouponCourseuselist({ course_id: state.course_id })
     const list = res?.data?.data
     if (!Array.isArray(list)) return
-    state.couponList = list.map((c: Record<string, unknown>) => ({
+    // a hole in the list (null) is no coupon to offer
+    state.couponList = list.filter((c) => c && typeof c === 'object').map((c: Record<string, unknown>) => ({
       ...c,
       validity_time_begin: formatDate(c.validity_time_begin, '{y}-{m}-{d}'),
       validity_time_end: formatDate(c.validity_time_end, '{y}-{m}-{d}'),
