@@ -1,6 +1,7 @@
 // The invite popup's logic, shared by the my page and the points page: the invite link of the
 // user's code, its QR image, saving that image and sharing the invitation.
 import type { PageContext } from '@/runtime/page'
+import { show } from '@/common/filters'
 import type { ShareRequest } from '@/platform'
 
 export interface ShareEntry {
@@ -54,8 +55,10 @@ export function createInvite(ctx: PageContext, state: InviteState) {
   /** Takes the code of a `teamInvitecode` reply; an empty code keeps what the page had. */
   function setCode(data: unknown) {
     const code = data && typeof data === 'object' ? (data as { invite_code?: unknown }).invite_code : undefined
-    if (code === undefined || code === null || code === '') return
-    state.code = String(code)
+    // only a code that is text or a number; anything else keeps what the page had
+    const text = typeof code === 'string' || typeof code === 'number' ? show(code) : ''
+    if (text === '') return
+    state.code = text
     state.codeUrl = inviteLink(ctx.h5Url, state.code)
   }
 

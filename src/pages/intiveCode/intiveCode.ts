@@ -3,7 +3,7 @@
 import { reactive, shallowReactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { hasToken } from '@/common/session'
-import { formatDate } from '@/common/filters'
+import { formatDate, show } from '@/common/filters'
 
 export interface ClaimRecord {
   nick_name?: string
@@ -29,9 +29,9 @@ let rowSeq = 0
 
 export const toClaimRow = (r: ClaimRecord): ClaimRow => ({
   key: ++rowSeq,
-  name: r.nick_name == null ? '' : String(r.nick_name),
+  name: show(r.nick_name),
   time: formatDate(r.obtain_time, '{y}-{m}-{d} {h}:{i}'),
-  code: r.code == null ? '' : String(r.code),
+  code: show(r.code),
 })
 
 export default definePage((ctx) => {

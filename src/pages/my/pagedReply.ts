@@ -67,3 +67,8 @@ export function useLowerEnd(area: Ref<HTMLElement | null>, watched: () => { rows
     near = now
   }
 }
+
+/** The full address of a stored picture path; anything but text (a damaged reply) gives the default picture. */
+export function imagePath(ctx: { $getImagesPath(p: unknown): string }) {
+  return (p: unknown) => (typeof p === 'string' ? ctx.$getImagesPath(p) : '')
+}

@@ -5,7 +5,7 @@ import { definePage } from '@/runtime/page'
 import { buildUrl } from '@/runtime/url'
 import { createPager } from '@/common/paging'
 import { withItems, withList } from '@/pages/my/pagedReply'
-import { formatDate } from '@/common/filters'
+import { formatDate, show } from '@/common/filters'
 
 export interface CouponRecord {
   id?: number | string
@@ -36,13 +36,13 @@ export const CODE_SHOWN = 10
 let cardSeq = 0
 
 export function toCouponCard(r: CouponRecord, cut: boolean): CouponCard {
-  const code = r.code == null ? '' : String(r.code)
+  const code = show(r.code)
   return {
     key: ++cardSeq,
     id: r.id ?? '',
     code: cut ? code.slice(0, CODE_SHOWN) : code,
-    name: r.name == null ? '' : String(r.name),
-    suit_target_name: r.suit_target_name == null ? '' : String(r.suit_target_name),
+    name: show(r.name),
+    suit_target_name: show(r.suit_target_name),
     suit_target_id: r.suit_target_id ?? '',
     begin: formatDate(r.validity_time_begin, '{y}-{m}-{d}'),
     end: formatDate(r.validity_time_end, '{y}-{m}-{d}'),
@@ -106,7 +106,7 @@ export default definePage((ctx) => {
 
   function handleGive(item: CouponCard) {
     state.giveItem = item
-    state.coupon_code_id = String(item.id)
+    state.coupon_code_id = show(item.id)
     state.giveShow = true
   }
 
@@ -133,7 +133,7 @@ export default definePage((ctx) => {
         state.giveShow = false
       } else {
         const message = res.message || res.msg
-        if (message) ctx.ui.toast(String(message), { icon: 'none' })
+        if (show(message)) ctx.ui.toast(show(message), { icon: 'none' })
       }
     } finally {
       state.isSubmit = false

@@ -4,6 +4,8 @@ import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { buildUrl } from '@/runtime/url'
 import { clearCache, isLoggedIn, logout } from '@/common/session'
+import { show } from '@/common/filters'
+import { imagePath } from '@/pages/my/pagedReply'
 import { createInvite, inviteFields } from '@/components/invitePopup'
 
 export interface MenuEntry {
@@ -65,10 +67,10 @@ export default definePage((ctx) => {
     void ctx.$http.getMine().then((res) => {
       const d = res?.data
       if (!current() || !d || typeof d !== 'object') return
-      state.userData.name = d.nickName ?? ''
-      state.userData.avatar = d.heardPath ? ctx.$getImagesPath(d.heardPath) : DEFAULT_AVATAR
-      state.userData.phone = d.showPhone ?? ''
-      state.userData.originPhone = d.phone ?? ''
+      state.userData.name = show(d.nickName)
+      state.userData.avatar = imagePath(ctx)(d.heardPath) || DEFAULT_AVATAR
+      state.userData.phone = show(d.showPhone)
+      state.userData.originPhone = show(d.phone)
     })
     void ctx.$http.getNewsNum().then((res) => {
       if (!current() || !res) return

@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { createPager } from '@/common/paging'
-import { withItems, withList } from '@/pages/my/pagedReply'
-import { toInt } from '@/common/filters'
+import { imagePath, withItems, withList } from '@/pages/my/pagedReply'
+import { show, toInt } from '@/common/filters'
 import { createInvite, inviteFields } from '@/components/invitePopup'
 import { openCourseTile, toCourseTile, type CourseRecord, type CourseTile } from '@/components/courseItem'
 
@@ -32,7 +32,6 @@ export interface SignStrip {
   buttonText: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The strip as the user sees it: days in ascending order, earned boxes, tomorrow's award, the button. */
 export function signStrip(
@@ -49,13 +48,13 @@ export function signStrip(
   const boxes = days.map(({ day, entry }) => ({
     day,
     label: `第${day}天`,
-    value: text(entry?.value),
+    value: show(entry?.value),
     earned: day <= succession || (day === succession + 1 && today),
   }))
   const next = days.find((d) => d.day === succession + 2)
   return {
     boxes,
-    tomorrow: next ? text(next.entry?.value) : '',
+    tomorrow: next ? show(next.entry?.value) : '',
     buttonText: today ? '今日已签到' : '立即签到',
   }
 }
@@ -84,7 +83,7 @@ export default definePage((ctx) => {
     size: 6,
     query: { price_type: 2 },
     fetch: withItems((q) => ctx.$http.getCurriculumList(q)),
-    map: (c: CourseRecord) => toCourseTile(c, ctx.$getImagesPath, 'points'),
+    map: (c: CourseRecord) => toCourseTile(c, imagePath(ctx), 'points'),
     finishedText: '没有可兑换的课程了',
     onReply(env, page) {
       const rows = (env.data as { data?: unknown } | undefined)?.data
@@ -140,8 +139,8 @@ export default definePage((ctx) => {
   async function getMine() {
     const d = (await ctx.$http.getMine())?.data
     if (!d || typeof d !== 'object') return
-    state.userData.name = d.nickName ?? ''
-    state.userData.avatar = ctx.$getImagesPath(d.heardPath)
+    state.userData.name = show(d.nickName)
+    state.userData.avatar = imagePath(ctx)(d.heardPath)
   }
 
   async function getCode() {
@@ -171,7 +170,7 @@ export default definePage((ctx) => {
         void getIntegral()
       } else {
         const message = res.message || res.msg
-        if (message) ctx.ui.toast(String(message), { icon: 'none' })
+        if (show(message)) ctx.ui.toast(show(message), { icon: 'none' })
       }
     } finally {
       state.signing = false

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { createPager } from '@/common/paging'
 import { withItems, withList } from '@/pages/my/pagedReply'
-import { formatDate } from '@/common/filters'
+import { formatDate, show } from '@/common/filters'
 
 export interface PointsRecord {
   remark?: string
@@ -32,9 +32,9 @@ export function toLogRow(r: PointsRecord): LogRow {
   const income = Number(r.flow_type) === 1
   return {
     key: ++rowSeq,
-    remark: r.remark == null ? '' : String(r.remark),
+    remark: show(r.remark),
     time: formatDate(r.created_at, '{y}-{m}-{d} {h}:{i}'),
-    amount: (income ? '+' : '-') + (r.amount == null ? '' : String(r.amount)),
+    amount: (income ? '+' : '-') + show(r.amount),
     expense: Number(r.flow_type) === 2,
   }
 }

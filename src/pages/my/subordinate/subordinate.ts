@@ -2,8 +2,8 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { createPager } from '@/common/paging'
-import { withItems, withList } from '@/pages/my/pagedReply'
-import { formatDate } from '@/common/filters'
+import { imagePath, withItems, withList } from '@/pages/my/pagedReply'
+import { formatDate, show } from '@/common/filters'
 
 export interface TeamMember {
   nick_name?: string
@@ -28,8 +28,8 @@ export default definePage((ctx) => {
     fetch: withItems((q) => ctx.$http.teamList(q)),
     map: (m: TeamMember): MemberRow => ({
       key: ++rowSeq,
-      name: m.nick_name == null ? '' : String(m.nick_name),
-      avatar: ctx.$getImagesPath(m.file_url),
+      name: show(m.nick_name),
+      avatar: imagePath(ctx)(m.file_url),
       time: formatDate(m.created_at, '{y}-{m}-{d}'),
     }),
     initialLoadingType: 0,
