@@ -12,11 +12,16 @@ const P = (op: keyof typeof endpoints) => endpoints[op].path
 
 /** A scripted backend: one envelope per operation, everything else answers an empty success. */
 function replies(map: Partial<Record<keyof typeof endpoints, unknown>>) {
-  const byPath = new Map<string, unknown>(Object.entries(map).map(([op, env]) => [P(op as keyof typeof endpoints), env]))
+  const byPath = new Map<string, unknown>(
+    Object.entries(map).map(([op, env]) => [P(op as keyof typeof endpoints), env]),
+  )
   return (req: SentRequest) => ({ envelope: byPath.get(req.path) ?? { code: 0, data: null } })
 }
 
-const MINE = { code: 0, data: { nickName: '林医生', heardPath: 'avatar/u1.png', showPhone: '138****0001', phone: '13800000001' } }
+const MINE = {
+  code: 0,
+  data: { nickName: '林医生', heardPath: 'avatar/u1.png', showPhone: '138****0001', phone: '13800000001' },
+}
 
 async function myPage(opts: Parameters<typeof openApp>[0] = {}) {
   const h = await openApp(opts)
@@ -72,8 +77,17 @@ describe('my page: who is shown', () => {
       session: { token: 't' },
       http: (req) =>
         round === 0
-          ? replies({ getMine: MINE, getNewsNum: { code: 0, data: 2 }, getMemberDetail: { code: 0, data: { member_type: 1 } }, teamInvitecode: { code: 0, data: { invite_code: 'AB12' } } })(req)
-          : replies({ getMine: { code: 0, data: { nickName: '新名字', heardPath: '', showPhone: '', phone: '' } }, getNewsNum: { code: 0, data: 0 }, teamInvitecode: { code: 0, data: { invite_code: '' } } })(req),
+          ? replies({
+              getMine: MINE,
+              getNewsNum: { code: 0, data: 2 },
+              getMemberDetail: { code: 0, data: { member_type: 1 } },
+              teamInvitecode: { code: 0, data: { invite_code: 'AB12' } },
+            })(req)
+          : replies({
+              getMine: { code: 0, data: { nickName: '新名字', heardPath: '', showPhone: '', phone: '' } },
+              getNewsNum: { code: 0, data: 0 },
+              teamInvitecode: { code: 0, data: { invite_code: '' } },
+            })(req),
     })
     expect(mem.sent(P('getMine'))).toHaveLength(1)
     round = 1
@@ -87,6 +101,29 @@ describe('my page: who is shown', () => {
     // no membership data, no invite code: the earlier ones stay
     expect(page.state.memberDetail.member_type).toBe(1)
     expect(page.state.code).toBe('AB12')
+  })
+
+  it.each([
+    [
+      'fields of the wrong kind',
+      { nickName: { a: 1 }, heardPath: { b: 2 }, showPhone: null, phone: 13800000001 },
+      { name: '', avatar: '/static/login-user-info-avatar.png', phone: '', originPhone: '13800000001' },
+    ],
+    [
+      'a picture path that is a number',
+      { nickName: '林', heardPath: 0, showPhone: '', phone: '' },
+      { name: '林', avatar: '/static/login-user-info-avatar.png', phone: '', originPhone: '' },
+    ],
+  ])('a damaged profile reply (%s) shows no junk', async (_n, data, shown) => {
+    const { page } = await myPage({
+      session: { token: 't' },
+      http: replies({
+        getMine: { code: 0, data },
+        teamInvitecode: { code: 0, data: { invite_code: { x: 1 } } },
+      }),
+    })
+    expect(page.state.userData).toEqual(shown)
+    expect(page.state.code).toBe('')
   })
 
   it('a reply that arrives after the user logged out does not bring the user back', async () => {
@@ -107,12 +144,22 @@ describe('my page: where each tap leads', () => {
   const LOGIN = 'pages/login/login'
   // tap → [page opened for a guest, page opened for a user]
   const taps: [string, (m: MyModel) => unknown, string, string][] = [
-    ['user block', (m) => m.goPage('/pages/my/personal/personal'), `${LOGIN}?back=1`, 'pages/my/personal/personal'],
+    [
+      'user block',
+      (m) => m.goPage('/pages/my/personal/personal'),
+      `${LOGIN}?back=1`,
+      'pages/my/personal/personal',
+    ],
     ['badge', (m) => m.goPage('/pages/my/member/member'), `${LOGIN}?back=1`, 'pages/my/member/member'],
     ['购买记录', (m) => m.goPage('/pages/my/order/order'), `${LOGIN}?back=1`, 'pages/my/order/order'],
     ['收藏记录', (m) => m.goPage('/pages/my/collect/collect'), `${LOGIN}?back=1`, 'pages/my/collect/collect'],
     ['关注的专家', (m) => m.goPage('/pages/my/expert/expert'), `${LOGIN}?back=1`, 'pages/my/expert/expert'],
-    ['recruitment', (m) => m.goPage('/pages/my/recruit/recruit'), `${LOGIN}?back=1`, 'pages/my/recruit/recruit'],
+    [
+      'recruitment',
+      (m) => m.goPage('/pages/my/recruit/recruit'),
+      `${LOGIN}?back=1`,
+      'pages/my/recruit/recruit',
+    ],
     ['notice icon', (m) => m.goNotice(), 'pages/my/notice/notice', 'pages/my/notice/notice'],
     ['我的会员', (m) => m.goDetail(entry('我的会员')), LOGIN, 'pages/my/member/member'],
     ['我的积分', (m) => m.goDetail(entry('我的积分')), LOGIN, 'pages/my/integral/integral'],
