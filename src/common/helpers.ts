@@ -2,7 +2,8 @@
 import type { Platform } from '@/platform'
 
 export function imagesPath(baseImgUrl: string, path: unknown): string {
-  if (path === undefined || path === null || path === '') return ''
+  // only a text or a number names a picture; anything else would become ".../img/[object Object]"
+  if ((typeof path !== 'string' && typeof path !== 'number') || path === '') return ''
   const p = String(path)
   return p.startsWith('http') ? p : baseImgUrl + p
 }

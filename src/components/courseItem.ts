@@ -1,6 +1,7 @@
 // How a course record is shown in a list: cover, title, price line, live badge, and where a tap leads.
 // Pages derive a tile once, when the record arrives, and hand it to courseItem.vue.
 import { markRaw } from 'vue'
+import { show } from '@/common/filters'
 
 /** A course as list replies carry it (homeData, getCurriculumList). */
 export interface CourseRecord {
@@ -68,7 +69,7 @@ export const isZeroPrice = (v: unknown) => priceValue(v) === 0
 
 /** The price as the reply gives it ("199.00" stays "199.00"). */
 function shown(v: unknown): string {
-  return v === undefined || v === null ? '0' : String(v).trim() || '0'
+  return show(v).trim() || '0'
 }
 
 /** Recorded courses (1) open the course page, everything else the live course page. */
@@ -96,7 +97,7 @@ export function tilePrice(c: CourseRecord, variant: TileVariant = 'tile'): Price
 export function toCourseTile(c: CourseRecord, imagePath: (p: unknown) => string, variant: TileVariant = 'tile'): CourseTile {
   return markRaw({
     id: c.id,
-    name: c.name == null ? '' : String(c.name),
+    name: show(c.name),
     cover: imagePath(c.file_url),
     live: Number(c.edu_type) === 2,
     pointsTag: variant === 'tile' && Number(c.is_app_exlusive) === 1 && Number(c.price_type) === 2,
@@ -111,7 +112,7 @@ export function toCourseTile(c: CourseRecord, imagePath: (p: unknown) => string,
 export function toCollectedTile(c: CollectedRecord, imagePath: (p: unknown) => string): CourseTile {
   return markRaw({
     id: c.courseId,
-    name: c.courseName == null ? '' : String(c.courseName),
+    name: show(c.courseName),
     cover: imagePath(c.courseImgPath),
     live: Number(c.eduType) === 2,
     pointsTag: false,

@@ -2,7 +2,7 @@
 import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/runtime/page'
 import { createPager } from '@/common/paging'
-import { toInt } from '@/common/filters'
+import { show, toInt } from '@/common/filters'
 import { flipMark } from './mark'
 
 export interface ExpertRow {
@@ -89,7 +89,7 @@ export function expertListModel(ctx: PageContext, variant: ExpertListVariant) {
     const res = await ctx.$http.getCategoryList(2)
     const list = res?.code === 0 ? (res.data as { data?: unknown } | undefined)?.data : undefined
     if (!Array.isArray(list)) return
-    state.departTag = list.map((d: any) => ({ id: d?.id, name: String(d?.name ?? ''), checked: false }))
+    state.departTag = list.map((d: any) => ({ id: d?.id, name: show(d?.name), checked: false }))
   }
 
   function getList() {

@@ -181,7 +181,7 @@ export default definePage((ctx) => {
     if (mine !== lessonTicket) return
     const list = env?.data?.playInfoList
     const mp4 = Array.isArray(list) ? list.find((e) => e?.format === 'mp4' && e.playURL) : undefined
-    if (mp4) state.videoUrl = String(mp4.playURL)
+    if (mp4 && typeof mp4.playURL === 'string') state.videoUrl = mp4.playURL
   }
 
   function player(): VideoHandle {

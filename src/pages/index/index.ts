@@ -3,6 +3,7 @@
 import { reactive, shallowReactive, markRaw } from 'vue'
 import { definePage } from '@/runtime/page'
 import { dataRecords } from '@/common/paging'
+import { show } from '@/common/filters'
 import { courseUrl, openCourseTile, toCourseTiles, type CourseRecord, type CourseTile } from '@/components/courseItem'
 import type { TimerId } from '@/platform'
 
@@ -148,7 +149,7 @@ export default definePage((ctx) => {
     const sections = entries(data.list_edu_course).map((s: Record<string, any>) =>
       markRaw({
         id: s.id,
-        name: s.name == null ? '' : String(s.name),
+        name: show(s.name),
         edu_course: toCourseTiles(s.edu_course, ctx.$getImagesPath),
       }),
     )

@@ -2,7 +2,7 @@
 // the submission that hands the backend's order over to the payment channel.
 import { reactive } from 'vue'
 import type { Fields } from '@/common/httpRequest'
-import { formatDate, toFixed2, toFloat } from '@/common/filters'
+import { formatDate, show, toFixed2, toFloat } from '@/common/filters'
 import { createPayment, providerOf } from '@/common/payment'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'
@@ -49,7 +49,7 @@ export function cardWord(memberType: unknown): string {
   return t === 1 ? '月' : t === 2 ? '半年' : '年'
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const text = show
 
 /**
  * The payable amount in two decimals. A course with member prices costs the card's price; any

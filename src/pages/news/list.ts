@@ -2,6 +2,7 @@
 import { reactive, toRef } from 'vue'
 import { definePage } from '@/runtime/page'
 import { createPager } from '@/common/paging'
+import { show } from '@/common/filters'
 import { articleRow, type ArticleRow } from '@/components/mediaList'
 
 export interface NewsType {
@@ -36,7 +37,7 @@ export default definePage((ctx) => {
     const res = await ctx.$http.getInformationTableList()
     if (res?.code !== 0) return
     const types = Array.isArray(res.data) ? res.data : []
-    state.tabBars = [ALL, ...types.map((t: any) => ({ id: t?.id, category_name: String(t?.category_name ?? '') }))]
+    state.tabBars = [ALL, ...types.map((t: any) => ({ id: t?.id, category_name: show(t?.category_name) }))]
     getList()
   }
 

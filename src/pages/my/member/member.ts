@@ -1,7 +1,7 @@
 // The membership page: the user's card and its end, the three cards with prices and privileges, and
 // buying or renewing a card through a wallet provider or, on iOS, the in-app purchase.
 import { reactive } from 'vue'
-import { formatDate } from '@/common/filters'
+import { formatDate, show } from '@/common/filters'
 import { createPayment, providerOf } from '@/common/payment'
 import { definePage } from '@/runtime/page'
 
@@ -53,7 +53,7 @@ export function cardPrice(prices: MemberPrice, type: number, ios: boolean): stri
   const entry = card ? prices[card.key] : undefined
   if (!entry) return ''
   const v = ios ? entry.apple_value : entry.value
-  return v === undefined || v === null ? '' : String(v)
+  return show(v)
 }
 
 export default definePage((ctx) => {

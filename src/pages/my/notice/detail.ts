@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { noticeTitle } from './notice'
+import { show } from '@/common/filters'
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -17,7 +18,7 @@ export default definePage((ctx) => {
     if (!data || typeof data !== 'object') return
     state.detailData = {
       title: typeof data.title === 'string' ? data.title : '',
-      time: data.time == null ? '' : String(data.time),
+      time: show(data.time),
       content: ctx.$articleRegImg(data.content),
     }
     state.showTitle = noticeTitle(state.detailData.title)
