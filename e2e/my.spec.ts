@@ -1,7 +1,10 @@
 import { ACCOUNTS, expect, test } from './fixtures'
 
 test.describe('my area', () => {
-  test('as a guest the my tab invites to log in, and gated entries lead to the login page', async ({ app, page }) => {
+  test('as a guest the my tab invites to log in, and gated entries lead to the login page', async ({
+    app,
+    page,
+  }) => {
     await app.open('pages/my/index/index')
     const my = app.current
     await expect(my.getByText('请登录')).toBeVisible()
@@ -15,7 +18,11 @@ test.describe('my area', () => {
     await expect(page).toHaveURL(/pages\/login\/login\?back=1$/)
   })
 
-  test('as a user: name, masked phone, badge, invite popup with a QR image, share award, logout', async ({ app, page, sandbox }) => {
+  test('as a user: name, masked phone, badge, invite popup with a QR image, share award, logout', async ({
+    app,
+    page,
+    sandbox,
+  }) => {
     await app.loginAs(ACCOUNTS.member)
     await app.open('pages/my/index/index')
     const my = app.current
@@ -35,7 +42,8 @@ test.describe('my area', () => {
     await expect(qr).toBeVisible()
 
     // a confirmed share earns the share award
-    const awards = () => sandbox.backend.store.points.filter((p) => p.userId === 1 && p.remark === '分享课程').length
+    const awards = () =>
+      sandbox.backend.store.points.filter((p) => p.userId === 1 && p.remark === '分享课程').length
     const before = awards()
     await popup.getByRole('button', { name: '微信好友' }).tap()
     const sheet = page.getByRole('dialog', { name: '分享到微信' })
@@ -57,7 +65,9 @@ test.describe('my area', () => {
     await expect(page.getByText('您确定要退出登录吗？')).toBeVisible()
     await page.getByRole('button', { name: '退出', exact: true }).tap()
     await expect(page).toHaveURL(/pages\/index\/index$/)
-    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('autype')])).toEqual([null, null])
+    expect(
+      await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('autype')]),
+    ).toEqual([null, null])
     await page.locator('.tab-bar').getByRole('button', { name: '我的' }).tap()
     await expect(app.current.getByText('请登录')).toBeVisible()
     await expect(app.current.getByText('月卡会员')).toHaveCount(0)
@@ -89,7 +99,9 @@ test.describe('my area', () => {
     await expect(page.getByRole('heading', { name: '签到规则' })).toBeHidden()
 
     await points.getByRole('button', { name: '邀请赚积分' }).tap()
-    await expect(page.getByRole('dialog', { name: '邀请好友' }).getByRole('img', { name: '邀请二维码' })).toBeVisible()
+    await expect(
+      page.getByRole('dialog', { name: '邀请好友' }).getByRole('img', { name: '邀请二维码' }),
+    ).toBeVisible()
     await page.getByRole('button', { name: '关闭' }).last().tap()
 
     // on a short screen the log pages inside its own scroll area
@@ -128,7 +140,11 @@ test.describe('my area', () => {
     await page.screenshot({ path: '/tmp/my-shots/my-team.png' })
   })
 
-  test('coupons: exchange a sandbox code, switch tabs, give one to the second account', async ({ app, page, sandbox }) => {
+  test('coupons: exchange a sandbox code, switch tabs, give one to the second account', async ({
+    app,
+    page,
+    sandbox,
+  }) => {
     await app.loginAs(ACCOUNTS.member)
     await app.open('pages/my/coupon/coupon')
     const unused = app.current.locator('[data-test="unused"]')
@@ -169,13 +185,20 @@ test.describe('my area', () => {
     await expect(unused.getByText('兑换码：MOLARIN888')).toHaveCount(0)
     const friend = sandbox.backend.sessionFor(ACCOUNTS.plain)
     const { endpoints } = await import('../src/common/api')
-    const reply = (await sandbox.backend.handle({ path: endpoints.getCouponList.path, fields: { type: '1', page: '1', size: '7' }, token: friend })) as {
+    const reply = (await sandbox.backend.handle({
+      path: endpoints.getCouponList.path,
+      fields: { type: '1', page: '1', size: '7' },
+      token: friend,
+    })) as {
       data: { data: { code: string }[] }
     }
     expect(reply.data.data.map((c) => c.code)).toContain('MOLARIN888')
   })
 
-  test('the invite-code page: inert without a login; a logged-in claim lists the claims', async ({ app, page }) => {
+  test('the invite-code page: inert without a login; a logged-in claim lists the claims', async ({
+    app,
+    page,
+  }) => {
     await app.open('pages/intiveCode/intiveCode')
     await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
     await page.getByRole('button', { name: '立即领取' }).tap()

@@ -15,7 +15,8 @@ function rig() {
   return {
     call,
     status: async () => (await call('getOpStatus')).data as { today: number; succession: number },
-    balance: async () => Number(((await call('getObtainpoints')).data as { current: { balance: string } }).current.balance),
+    balance: async () =>
+      Number(((await call('getObtainpoints')).data as { current: { balance: string } }).current.balance),
     later: (ms: number) => void (now += ms),
   }
 }
@@ -57,9 +58,17 @@ describe('sign-in streak', () => {
     const r = rig()
     await r.call('obtainpointsSignin')
     const list = async (flow?: string) =>
-      ((await r.call('obtainpointsRecordslist', { page: '1', size: '10', ...(flow ? { flow_type: flow } : {}) })).data as {
-        data: { remark: string; flow_type: number }[]
-      }).data
+      (
+        (
+          await r.call('obtainpointsRecordslist', {
+            page: '1',
+            size: '10',
+            ...(flow ? { flow_type: flow } : {}),
+          })
+        ).data as {
+          data: { remark: string; flow_type: number }[]
+        }
+      ).data
     expect((await list('1'))[0].remark).toBe('每日签到')
     expect((await list('2')).every((x) => x.flow_type === 2)).toBe(true)
     expect((await list()).length).toBeGreaterThan((await list('2')).length)
@@ -84,6 +93,9 @@ describe('coupon operations', () => {
     ['13800000001', '1', '兑换券不存在'],
   ])('giving to %s (coupon %s) is refused with %s', async (target_phone, coupon_code_id, message) => {
     const r = rig()
-    expect(await r.call('couponTransfer', { target_phone, coupon_code_id })).toMatchObject({ code: 1, message })
+    expect(await r.call('couponTransfer', { target_phone, coupon_code_id })).toMatchObject({
+      code: 1,
+      message,
+    })
   })
 })

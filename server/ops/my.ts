@@ -39,7 +39,9 @@ function awardTable(store: Store): Record<string, { day: number; value: number }
 /** The local date `days` days before the moment `ms`. */
 function dayBefore(ms: number, days: number): string {
   const d = new Date(ms)
-  return localDate(Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() - days, 12).getTime() / 1000))
+  return localDate(
+    Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() - days, 12).getTime() / 1000),
+  )
 }
 
 /**
@@ -131,7 +133,9 @@ function couponTransfer(ctx: Ctx): Envelope {
   const target = store.users.find((u) => u.phone === phone)
   if (!target) refuse('该手机号尚未注册')
   if (target.id === me.id) refuse('不能赠送给自己')
-  const coupon = store.coupons.find((c) => c.id === int(ctx.fields, 'coupon_code_id', 0) && c.ownerId === me.id)
+  const coupon = store.coupons.find(
+    (c) => c.id === int(ctx.fields, 'coupon_code_id', 0) && c.ownerId === me.id,
+  )
   if (!coupon) refuse('兑换券不存在')
   if (!usable(coupon, ctx.time())) refuse('该兑换券已使用或已过期，不能赠送')
   coupon.ownerId = target.id
@@ -202,7 +206,11 @@ function couponObtainuserlist(ctx: Ctx): Envelope {
   const { store } = ctx
   const rows = [...claimsOf(store)]
     .sort((a, b) => b.obtain_time - a.obtain_time)
-    .map((c) => ({ nick_name: displayName(store.users.find((u) => u.id === c.userId)), obtain_time: c.obtain_time, code: c.code }))
+    .map((c) => ({
+      nick_name: displayName(store.users.find((u) => u.id === c.userId)),
+      obtain_time: c.obtain_time,
+      code: c.code,
+    }))
   return ok(page(rows, pageArgs(ctx.fields, 'page', 'size', 10)))
 }
 

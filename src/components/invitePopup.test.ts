@@ -72,28 +72,34 @@ describe.each(PAGES)('invite popup on %s', (url) => {
     [1, 'weixin', 'WXSceneTimeline', 0],
     [2, 'sinaweibo', undefined, 0],
     [3, 'qq', undefined, 1],
-  ])('share entry %i goes to %s (%s) as kind %i, and a success earns the award', async (i, provider, scene, type) => {
-    const { page, mem, settle } = await withInvite(url)
-    page.handleInivteShow()
-    await settle()
-    await page.handleShare(i)
-    await settle()
-    expect(mem.rec.shares).toEqual([
-      {
-        provider,
-        ...(scene ? { scene } : {}),
-        type,
-        href: `${mem.baseUrl}h5/pages/login/register?code=K7Q2M9`,
-        title: '邀请好友',
-        summary: '快来一起加入我们',
-        imageUrl: page.state.path,
-      },
-    ])
-    expect(mem.sent(P('teamAward')).map((r) => r.fields)).toEqual([{ type: '2' }])
-  })
+  ])(
+    'share entry %i goes to %s (%s) as kind %i, and a success earns the award',
+    async (i, provider, scene, type) => {
+      const { page, mem, settle } = await withInvite(url)
+      page.handleInivteShow()
+      await settle()
+      await page.handleShare(i)
+      await settle()
+      expect(mem.rec.shares).toEqual([
+        {
+          provider,
+          ...(scene ? { scene } : {}),
+          type,
+          href: `${mem.baseUrl}h5/pages/login/register?code=K7Q2M9`,
+          title: '邀请好友',
+          summary: '快来一起加入我们',
+          imageUrl: page.state.path,
+        },
+      ])
+      expect(mem.sent(P('teamAward')).map((r) => r.fields)).toEqual([{ type: '2' }])
+    },
+  )
 
   it('a failed share sends no award; a refused award is never shown', async () => {
-    const { page, mem, settle } = await withInvite(url, 'K7Q2M9', { code: 1, message: '今日分享奖励已达上限' })
+    const { page, mem, settle } = await withInvite(url, 'K7Q2M9', {
+      code: 1,
+      message: '今日分享奖励已达上限',
+    })
     mem.script.share = 'fail'
     await page.handleShare(0)
     await settle()
@@ -121,7 +127,9 @@ describe('invite link', () => {
     ['A B&c=1#x', 'A%20B%26c%3D1%23x'],
     ['码100%', '%E7%A0%81100%25'],
   ])('encodes %s in the code parameter', (code, encoded) => {
-    expect(inviteLink('https://x.test/h5/', code)).toBe(`https://x.test/h5/pages/login/register?code=${encoded}`)
+    expect(inviteLink('https://x.test/h5/', code)).toBe(
+      `https://x.test/h5/pages/login/register?code=${encoded}`,
+    )
   })
 
   it('a slow first drawing does not replace a later one', async () => {

@@ -54,7 +54,8 @@ export function createInvite(ctx: PageContext, state: InviteState) {
 
   /** Takes the code of a `teamInvitecode` reply; an empty code keeps what the page had. */
   function setCode(data: unknown) {
-    const code = data && typeof data === 'object' ? (data as { invite_code?: unknown }).invite_code : undefined
+    const code =
+      data && typeof data === 'object' ? (data as { invite_code?: unknown }).invite_code : undefined
     // only a code that is text or a number; anything else keeps what the page had
     const text = typeof code === 'string' || typeof code === 'number' ? show(code) : ''
     if (text === '') return

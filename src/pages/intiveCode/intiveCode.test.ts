@@ -54,7 +54,9 @@ describe('invite-code page', () => {
   it('a successful claim with no claim records leaves the list empty ("暂无领取列表")', async () => {
     const h = await openApp({
       session: { token: 't' },
-      http: (r) => ({ envelope: r.path === P('couponObtain') ? { code: 0, data: null } : { code: 0, data: { data: [] } } }),
+      http: (r) => ({
+        envelope: r.path === P('couponObtain') ? { code: 0, data: null } : { code: 0, data: { data: [] } },
+      }),
     })
     await h.open(URL)
     const page = h.model<Model>()

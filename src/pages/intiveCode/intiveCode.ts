@@ -49,7 +49,9 @@ export default definePage((ctx) => {
 
   async function getClaims() {
     state.load = true
-    const res = await ctx.$http.couponObtainuserlist({ code: '', page: 1, size: 1000 }).finally(() => (state.load = false))
+    const res = await ctx.$http
+      .couponObtainuserlist({ code: '', page: 1, size: 1000 })
+      .finally(() => (state.load = false))
     const rows = (res?.data as { data?: unknown } | undefined)?.data
     if (!Array.isArray(rows)) return
     const claims = rows.filter((r): r is ClaimRecord => !!r && typeof r === 'object')

@@ -49,7 +49,11 @@ const LOWER_DISTANCE = 50
  * also whenever a page has arrived that leaves the area short of full (a tall screen), since an
  * area that cannot scroll never reports its end.
  */
-export function useLowerEnd(area: Ref<HTMLElement | null>, watched: () => { rows: number; loadingType: number }, onLower: () => unknown) {
+export function useLowerEnd(
+  area: Ref<HTMLElement | null>,
+  watched: () => { rows: number; loadingType: number },
+  onLower: () => unknown,
+) {
   let near = false
   const atEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - LOWER_DISTANCE
   watch(

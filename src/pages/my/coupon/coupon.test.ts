@@ -19,7 +19,10 @@ const coupon = (id: number, code = `CODE${id}`) => ({
 })
 
 /** Per tab type, the pages of coupons; beyond them, an empty page. */
-function lists(pages: Record<string, ReturnType<typeof coupon>[][]>, others: (r: SentRequest) => unknown = () => null) {
+function lists(
+  pages: Record<string, ReturnType<typeof coupon>[][]>,
+  others: (r: SentRequest) => unknown = () => null,
+) {
   return (req: SentRequest) => {
     if (req.path === P('getCouponList')) {
       const rows = pages[req.fields.type]?.[Number(req.fields.page) - 1] ?? []
@@ -40,9 +43,15 @@ async function couponPage(http: (r: SentRequest) => unknown) {
 describe('coupon lists', () => {
   it('loads only the unused tab first; codes are cut to 10 there and whole in the used tab; dates by day', async () => {
     const long = 'MLR2024CLINIC001'
-    const { page, mem, settle } = await couponPage(lists({ '1': [[coupon(1, long)]], '2': [[coupon(2, long)]] }))
+    const { page, mem, settle } = await couponPage(
+      lists({ '1': [[coupon(1, long)]], '2': [[coupon(2, long)]] }),
+    )
     expect(mem.sent(P('getCouponList')).map((r) => r.fields)).toEqual([{ page: '1', size: '7', type: '1' }])
-    expect(page.state.listData[0]).toMatchObject({ code: 'MLR2024CLI', begin: '2025-12-23', end: '2026-01-23' })
+    expect(page.state.listData[0]).toMatchObject({
+      code: 'MLR2024CLI',
+      begin: '2025-12-23',
+      end: '2026-01-23',
+    })
     await page.changeNav(2)
     await settle()
     expect(page.state.navNum).toBe(2)
@@ -71,7 +80,12 @@ describe('coupon lists', () => {
     expect(page.state.loadingType2).toBe(2)
     // the unused tab's footer did not move with the used one
     expect(page.state.loadingType).toBe(2)
-    expect(mem.sent(P('getCouponList')).map((r) => `${r.fields.type}:${r.fields.page}`)).toEqual(['1:1', '1:2', '2:1', '2:2'])
+    expect(mem.sent(P('getCouponList')).map((r) => `${r.fields.type}:${r.fields.page}`)).toEqual([
+      '1:1',
+      '1:2',
+      '2:1',
+      '2:2',
+    ])
   })
 
   it('a change of tab after several pages shows the first page again, each coupon once', async () => {
@@ -123,14 +137,18 @@ describe('giving a coupon away', () => {
     page.state.phone = phone
     await page.handleTransfer()
     await settle()
-    expect(mem.sent(P('couponTransfer')).map((r) => r.fields)).toEqual(sent ? [{ target_phone: phone, coupon_code_id: '4' }] : [])
+    expect(mem.sent(P('couponTransfer')).map((r) => r.fields)).toEqual(
+      sent ? [{ target_phone: phone, coupon_code_id: '4' }] : [],
+    )
     expect(mem.toastTitles()).toEqual([sent ? '赠送成功' : '手机号格式有误'])
     expect(page.state.giveShow).toBe(!sent)
   })
 
   it('a delivered refusal keeps the popup open and shows its message; the phone typed stays', async () => {
     const { page, mem } = await couponPage(
-      lists({ '1': [[coupon(4)]] }, (r) => (r.path === P('couponTransfer') ? { code: 1, message: '该手机号尚未注册' } : null)),
+      lists({ '1': [[coupon(4)]] }, (r) =>
+        r.path === P('couponTransfer') ? { code: 1, message: '该手机号尚未注册' } : null,
+      ),
     )
     page.handleGive(page.state.listData[0])
     page.state.phone = '13912345678'
@@ -177,7 +195,7 @@ describe('against the sandbox', () => {
     expect(mem.toastTitles()).toEqual(['请输入兑换码'])
   })
 
-  it('a coupon given to the second account leaves the giver\'s list and reaches the friend', async () => {
+  it("a coupon given to the second account leaves the giver's list and reaches the friend", async () => {
     const { page, settle, backend } = await sandbox()
     const given = page.state.listData[0]
     page.handleGive(given)
@@ -185,7 +203,11 @@ describe('against the sandbox', () => {
     await page.handleTransfer()
     await settle()
     expect(page.state.listData.map((c) => c.id)).not.toContain(given.id)
-    const friend = await backend.handle({ path: P('getCouponList'), fields: { type: '1', page: '1', size: '7' }, token: backend.sessionFor('13800000002') })
+    const friend = await backend.handle({
+      path: P('getCouponList'),
+      fields: { type: '1', page: '1', size: '7' },
+      token: backend.sessionFor('13800000002'),
+    })
     expect((friend.data as { data: { id: number }[] }).data.map((c) => c.id)).toContain(given.id)
   })
 })

@@ -92,14 +92,20 @@ export default definePage((ctx) => {
       return
     }
     if (item.url === 'loginout') {
-      const res = await ctx.ui.modal({ title: '退出提示', content: '您确定要退出登录吗？', confirmText: '退出' })
+      const res = await ctx.ui.modal({
+        title: '退出提示',
+        content: '您确定要退出登录吗？',
+        confirmText: '退出',
+      })
       if (!res.confirm) return
       logout(ctx.storage)
       ctx.nav.switchTab('/pages/index/index')
       return
     }
     if (WITH_PHONE.has(item.url)) {
-      ctx.nav.push(buildUrl(item.url, { hidePhone: state.userData.phone, originPhone: state.userData.originPhone }))
+      ctx.nav.push(
+        buildUrl(item.url, { hidePhone: state.userData.phone, originPhone: state.userData.originPhone }),
+      )
       return
     }
     if (item.url === '') {

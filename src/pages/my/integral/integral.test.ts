@@ -9,7 +9,8 @@ const P = (op: keyof typeof endpoints) => endpoints[op].path
 const URL = '/pages/my/integral/integral'
 type Model = ReturnType<(typeof import('./integral'))['default']>
 
-const table = (...values: number[]): AwardTable => Object.fromEntries(values.map((value, i) => [String(i + 1), { value }]))
+const table = (...values: number[]): AwardTable =>
+  Object.fromEntries(values.map((value, i) => [String(i + 1), { value }]))
 const WEEK = table(5, 5, 10, 10, 15, 15, 30)
 
 describe('sign-in strip', () => {
@@ -30,7 +31,10 @@ describe('sign-in strip', () => {
   })
 
   it('days come in ascending order whatever order the keys arrive in, labelled by day', () => {
-    const strip = signStrip({ '10': { value: 30 }, '2': { value: 5 }, '1': { value: '3' }, x: { value: 1 } }, { succession: '1', today: '0' })
+    const strip = signStrip(
+      { '10': { value: 30 }, '2': { value: 5 }, '1': { value: '3' }, x: { value: 1 } },
+      { succession: '1', today: '0' },
+    )
     expect(strip.boxes.map((b) => [b.label, b.value, b.earned])).toEqual([
       ['第1天', '3', true],
       ['第2天', '5', false],
@@ -42,20 +46,39 @@ describe('sign-in strip', () => {
 
 function scripted(map: Partial<Record<keyof typeof endpoints, unknown | ((r: SentRequest) => unknown)>>) {
   return (req: SentRequest) => {
-    const op = Object.keys(map).find((k) => P(k as keyof typeof endpoints) === req.path) as keyof typeof endpoints | undefined
+    const op = Object.keys(map).find((k) => P(k as keyof typeof endpoints) === req.path) as
+      keyof typeof endpoints | undefined
     const v = op ? map[op] : undefined
-    return { envelope: typeof v === 'function' ? (v as (r: SentRequest) => unknown)(req) : (v ?? { code: 0, data: null }) }
+    return {
+      envelope:
+        typeof v === 'function' ? (v as (r: SentRequest) => unknown)(req) : (v ?? { code: 0, data: null }),
+    }
   }
 }
 
-const course = (id: number, edu_type = 1) => ({ id, name: `课程${id}`, file_url: `c/${id}.png`, rebate_points: 100 + id, edu_type, price_type: 2 })
+const course = (id: number, edu_type = 1) => ({
+  id,
+  name: `课程${id}`,
+  file_url: `c/${id}.png`,
+  rebate_points: 100 + id,
+  edu_type,
+  price_type: 2,
+})
 
 describe('points page', () => {
   it('sends all seven requests at once on load, with the exchange query', async () => {
     const h = await openApp({ session: { token: 't' }, http: () => 'pending' })
     await h.open(URL)
     expect(h.mem.pending.map((p) => p.req.path).sort()).toEqual(
-      [P('getObtainpoints'), P('getOpAwardconfig'), P('getOpStatus'), P('getMine'), P('teamInvitecode'), P('teamList'), P('getCurriculumList')].sort(),
+      [
+        P('getObtainpoints'),
+        P('getOpAwardconfig'),
+        P('getOpStatus'),
+        P('getMine'),
+        P('teamInvitecode'),
+        P('teamList'),
+        P('getCurriculumList'),
+      ].sort(),
     )
     const list = h.mem.pending.find((p) => p.req.path === P('getCurriculumList'))!
     expect(list.req.fields).toEqual({ page: '1', size: '6', price_type: '2' })
@@ -64,7 +87,9 @@ describe('points page', () => {
   it('shows the totals as whole numbers and leaves out a missing one', async () => {
     const h = await openApp({
       session: { token: 't' },
-      http: scripted({ getObtainpoints: { code: 0, data: { current: { balance: '475.80' }, sum_obtain: { balance: 900 } } } }),
+      http: scripted({
+        getObtainpoints: { code: 0, data: { current: { balance: '475.80' }, sum_obtain: { balance: 900 } } },
+      }),
     })
     await h.open(URL)
     expect(h.model<Model>().state.totals).toEqual({ current: '475', obtain: '900', consume: '' })
@@ -73,11 +98,22 @@ describe('points page', () => {
   it.each([
     ['empty first page', [[]], '暂无可兑换课程喔', 2, 0],
     ['short first page', [[course(1), course(2, 2)]], '没有可兑换的课程了', 2, 2],
-    ['full page, then an empty one', [[1, 2, 3, 4, 5, 6].map((i) => course(i)), []], '没有可兑换的课程了', 2, 6],
+    [
+      'full page, then an empty one',
+      [[1, 2, 3, 4, 5, 6].map((i) => course(i)), []],
+      '没有可兑换的课程了',
+      2,
+      6,
+    ],
   ])('exchange list: %s', async (_n, pages, finished, state, count) => {
     const h = await openApp({
       session: { token: 't' },
-      http: scripted({ getCurriculumList: (r: SentRequest) => ({ code: 0, data: { data: pages[Number(r.fields.page) - 1] ?? [] } }) }),
+      http: scripted({
+        getCurriculumList: (r: SentRequest) => ({
+          code: 0,
+          data: { data: pages[Number(r.fields.page) - 1] ?? [] },
+        }),
+      }),
     })
     await h.open(URL)
     const page = h.model<Model>()
@@ -95,7 +131,10 @@ describe('points page', () => {
   })
 
   it('a course tile opens the recorded or the live course page', async () => {
-    const h = await openApp({ session: { token: 't' }, http: scripted({ getCurriculumList: { code: 0, data: { data: [course(7), course(8, 2)] } } }) })
+    const h = await openApp({
+      session: { token: 't' },
+      http: scripted({ getCurriculumList: { code: 0, data: { data: [course(7), course(8, 2)] } } }),
+    })
     await h.open(URL)
     const page = h.model<Model>()
     expect(page.state.listData[0].cover).toBe(`${h.mem.baseUrl}img/c/7.png`)
@@ -156,7 +195,13 @@ describe('signing in against the sandbox', () => {
   })
 
   it('a refusal without a message, delivered to the page, changes nothing', async () => {
-    const h = await openApp({ session: { token: 't' }, http: scripted({ obtainpointsSignin: { code: 3 }, getOpStatus: { code: 0, data: { today: 0, succession: 1 } } }) })
+    const h = await openApp({
+      session: { token: 't' },
+      http: scripted({
+        obtainpointsSignin: { code: 3 },
+        getOpStatus: { code: 0, data: { today: 0, succession: 1 } },
+      }),
+    })
     await h.open(URL)
     const page = h.model<Model>()
     await page.handleSign()

@@ -32,7 +32,6 @@ export interface SignStrip {
   buttonText: string
 }
 
-
 /** The strip as the user sees it: days in ascending order, earned boxes, tomorrow's award, the button. */
 export function signStrip(
   table: AwardTable | null | undefined,

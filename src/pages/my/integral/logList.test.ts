@@ -6,7 +6,13 @@ import type { SentRequest } from '@/platform/memory'
 const PATH = endpoints.obtainpointsRecordslist.path
 type Model = ReturnType<(typeof import('./logList'))['default']>
 
-const rec = (i: number, flow_type: 1 | 2) => ({ id: i, remark: `记录${i}`, amount: i, flow_type, created_at: 1766455200 + i * 60 })
+const rec = (i: number, flow_type: 1 | 2) => ({
+  id: i,
+  remark: `记录${i}`,
+  amount: i,
+  flow_type,
+  created_at: 1766455200 + i * 60,
+})
 
 /** Ten records per page for `pages` pages, then a short one; the flow filter is honoured. */
 function log(pages = 2) {
@@ -15,7 +21,9 @@ function log(pages = 2) {
     const p = Number(req.fields.page)
     const flow = req.fields.flow_type ? Number(req.fields.flow_type) : 0
     const n = p <= pages ? 10 : 3
-    const rows = Array.from({ length: n }, (_, i) => rec(p * 100 + i, flow === 2 ? 2 : flow === 1 ? 1 : i % 2 ? 2 : 1))
+    const rows = Array.from({ length: n }, (_, i) =>
+      rec(p * 100 + i, flow === 2 ? 2 : flow === 1 ? 1 : i % 2 ? 2 : 1),
+    )
     return { envelope: { code: 0, data: { data: rows } } }
   }
 }
@@ -60,7 +68,9 @@ describe('points log', () => {
     expect(page.state.title).toBe(title)
     expect(page.state.navNum).toBe(n)
     expect(page.state.navShow).toBe(false)
-    expect(mem.sent(PATH).at(-1)!.fields).toEqual(flow ? { page: '1', size: '10', flow_type: flow } : { page: '1', size: '10' })
+    expect(mem.sent(PATH).at(-1)!.fields).toEqual(
+      flow ? { page: '1', size: '10', flow_type: flow } : { page: '1', size: '10' },
+    )
   })
 
   it('a new filter after several pages shows only its first page, even when an old page answers late', async () => {
@@ -77,7 +87,9 @@ describe('points log', () => {
     const [late, fresh] = h.mem.pending
     fresh.reply({ envelope: { code: 0, data: { data: [rec(1, 2), rec(2, 2)] } } })
     await h.settle()
-    late.reply({ envelope: { code: 0, data: { data: Array.from({ length: 10 }, (_, i) => rec(300 + i, 1)) } } })
+    late.reply({
+      envelope: { code: 0, data: { data: Array.from({ length: 10 }, (_, i) => rec(300 + i, 1)) } },
+    })
     await h.settle()
     expect(page.state.listData.map((r) => r.amount)).toEqual(['-1', '-2'])
     expect(page.state.loadingType).toBe(2)

@@ -6,14 +6,20 @@ import type { SentRequest } from '@/platform/memory'
 const PATH = endpoints.teamList.path
 type Model = ReturnType<(typeof import('./subordinate'))['default']>
 
-const member = (i: number, file_url = `avatar/${i}.png`) => ({ nick_name: `队友${i}`, file_url, created_at: 1766455200 })
+const member = (i: number, file_url = `avatar/${i}.png`) => ({
+  nick_name: `队友${i}`,
+  file_url,
+  created_at: 1766455200,
+})
 
 describe('team members', () => {
   it('eleven on page 1 means more; the empty page 2 ends the list; each row once, with its avatar and day', async () => {
     const pages = [Array.from({ length: 11 }, (_, i) => member(i, i === 0 ? '' : `avatar/${i}.png`)), []]
     const h = await openApp({
       session: { token: 't' },
-      http: (r: SentRequest) => ({ envelope: { code: 0, data: r.path === PATH ? { data: pages[Number(r.fields.page) - 1] } : null } }),
+      http: (r: SentRequest) => ({
+        envelope: { code: 0, data: r.path === PATH ? { data: pages[Number(r.fields.page) - 1] } : null },
+      }),
     })
     await h.open('/pages/my/subordinate/subordinate')
     const page = h.model<Model>()
