@@ -50,3 +50,14 @@ const avatar = (bg: string, fg: string) => {
 }
 save('images/defulat_avatar.png', avatar('#dfe3ee', '#ffffff'))
 save('login-user-info-avatar.png', avatar('#e6e9f5', '#9aa5cf'))
+
+// The browser tab's icon: a white molar on the app's blue.
+{
+  const pic = new Picture(64, 64)
+  pic.fill(rect(0, 0, 1, 1, 0.22), hex('#3b4fb9'))
+  pic.fill(
+    polygon([[0.24, 0.3], [0.34, 0.2], [0.5, 0.26], [0.66, 0.2], [0.76, 0.3], [0.72, 0.56], [0.64, 0.82], [0.56, 0.82], [0.5, 0.6], [0.44, 0.82], [0.36, 0.82], [0.28, 0.56]]),
+    hex('#ffffff'),
+  )
+  save('favicon.png', pic)
+}
