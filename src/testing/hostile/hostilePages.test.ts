@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+// Every page, every request answered from the hostile table in an order the property draws. Runs per
+// page: HOSTILE_RUNS (default 12); a failure prints the address, the faults and what each request got.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import fc from 'fast-check'
+import { pages } from '@/pages'
+import { arbHostile } from './hostileReplies'
+import { runPage, type Plan } from './pageDriver'
+
+// Node cannot load the component library's style sheets; the texts do not depend on them.
+const sources = import.meta.glob<string>('../../**/*.vue', { query: '?raw', import: 'default', eager: true })
+for (const src of Object.values(sources)) {
+  for (const m of src.matchAll(/import '(vant\/es\/[^']*style[^']*)'/g)) vi.doMock(m[1], () => ({}))
+}
+
+const RUNS = Number(process.env.HOSTILE_RUNS) || 12
+
+const arbPlan: fc.Arbitrary<Plan> = fc.record({
+  url: fc.nat(9),
+  replies: fc.array(arbHostile, { minLength: 1, maxLength: 24 }),
+  order: fc.array(fc.nat(20), { minLength: 1, maxLength: 16 }),
+})
+
+// Rejections nobody handles would otherwise surface only as a stray report after the run.
+const stray: unknown[] = []
+const onStray = (err: unknown) => stray.push(err)
+beforeAll(() => process.on('unhandledRejection', onStray))
+afterAll(() => process.off('unhandledRejection', onStray))
+
+describe('hostile replies on every page', () => {
+  it.each(pages.map((p) => p.path))('%s', async (path) => {
+    await fc.assert(
+      fc.asyncProperty(arbPlan, async (plan) => {
+        stray.length = 0
+        const report = await runPage(path, plan)
+        const faults = [...report.faults, ...stray.map((e) => `unhandled rejection: ${String(e)}`)]
+        if (faults.length) {
+          throw new Error(`${report.url}\n  ${faults.join('\n  ')}\nreplies:\n  ${report.trace.join('\n  ')}`)
+        }
+      }),
+      { numRuns: RUNS, endOnFailure: !process.env.HOSTILE_SHRINK },
+    )
+  }, 120_000)
+
+  it('the all-real run of every page is clean (the driver itself finds nothing to report)', async () => {
+    const calm: Plan = { url: 0, replies: [{ kind: 'real' }], order: [0] }
+    const found: string[] = []
+    for (const p of pages) {
+      const report = await runPage(p.path, calm)
+      found.push(...report.faults.map((f) => `${report.url}: ${f}`))
+    }
+    expect(found).toEqual([])
+  })
+})
