@@ -115,3 +115,17 @@ describe('paged lists', () => {
     expect(p.state.list).toEqual([])
   })
 })
+
+describe('a list whose footer starts ready for more', () => {
+  it('does not ask for page 2 while page 1 is on its way', async () => {
+    const b = rows(25)
+    b.setHold(true)
+    const p = createPager({ sizeField: 'pageSize', size: 10, fetch: b.fetch, items: dataRecords, initialLoadingType: 0 })
+    const first = p.refresh()
+    await p.more()
+    expect(b.sent.map((q) => q.page)).toEqual([1])
+    b.held[0]()
+    await first
+    expect(p.state.list).toHaveLength(10)
+  })
+})

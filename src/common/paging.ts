@@ -116,7 +116,8 @@ export function createPager<T = any>(opts: PagerOptions<T>) {
     },
     /** End of the list reached: asks for the next page only in footer state 0. */
     more() {
-      if (state.loadingType !== 0) return Promise.resolve(null)
+      // a list that starts ready for more (footer 0) must not ask for page 2 before page 1 is in
+      if (state.loadingType !== 0 || state.load) return Promise.resolve(null)
       state.query[counter] = Number(state.query[counter]) + 1
       state.loadingType = 1
       return fetchPage()
