@@ -114,9 +114,17 @@ export default definePage((ctx) => {
 
   const restrip = () => (state.strip = signStrip(state.OpAwardconfigData, state.opStatusData))
 
+  // A sign-in asks again for the summary and settles "today": an answer to an older request, still
+  // on its way, must not paint the state from before the sign-in over it.
+  let integralAsked = 0
+  let integralShown = 0
+  let signedIn = false
+
   async function getIntegral() {
+    const mine = ++integralAsked
     const res = await ctx.$http.getObtainpoints()
-    if (!res?.data || typeof res.data !== 'object') return
+    if (mine < integralShown || !res?.data || typeof res.data !== 'object') return
+    integralShown = mine
     state.integralData = res.data
     state.totals = totals(res.data)
   }
@@ -131,7 +139,7 @@ export default definePage((ctx) => {
   async function getStatus() {
     const res = await ctx.$http.getOpStatus()
     if (!res?.data || typeof res.data !== 'object') return
-    state.opStatusData = res.data
+    state.opStatusData = signedIn ? { ...res.data, today: 1 } : res.data
     restrip()
   }
 
@@ -164,6 +172,7 @@ export default definePage((ctx) => {
       const res = await ctx.$http.obtainpointsSignin()
       if (!res) return
       if (res.code === 0) {
+        signedIn = true
         state.opStatusData = { ...state.opStatusData, today: 1 }
         restrip()
         void getIntegral()
