@@ -14,12 +14,17 @@ interface Race {
   url: string
   phone?: string
   /** Taps made while the first replies are still out. */
-  then?(model: any): unknown
+  then?(model: any, h: Harness): unknown
 }
 
 const RACES: Race[] = [
   { what: 'home: banners and home data', url: 'pages/index/index' },
   { what: 'my page: user, notices, membership and invite code', url: 'pages/my/index/index' },
+  {
+    what: 'my page shown again while its first load is out',
+    url: 'pages/my/index/index',
+    then: (_m, h) => h.app.appShow(),
+  },
   { what: 'my page of a user without a card', url: 'pages/my/index/index', phone: PLAIN },
   { what: 'order page: coupons, membership, course and points', url: 'pages/index/order?id=1' },
   { what: 'order page of an app-exclusive course', url: 'pages/index/order?id=3' },
@@ -38,6 +43,11 @@ const RACES: Race[] = [
       m.onSearchInput('种植')
       return m.searchCurriculum()
     },
+  },
+  {
+    what: 'course list: pulled down before the first page came back',
+    url: 'pages/index/curriculum',
+    then: (_m, h) => h.app.pullDown(h.top()),
   },
   { what: 'points page: summary, awards, sign-in state, user, code, team and courses', url: 'pages/my/integral/integral' },
   {
@@ -76,7 +86,7 @@ async function run(race: Race, answer: (req: SentRequest, reply: Promise<Answer>
   })
   await h.app.relaunch(race.url)
   await h.settle()
-  if (race.then) void race.then(h.model())
+  if (race.then) void race.then(h.model(), h)
   await settleAll(h, drain)
   return { h, state: snapshot(h.model().state), toasts: h.mem.toastTitles(), paths: h.paths() }
 }
