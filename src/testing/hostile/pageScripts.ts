@@ -88,6 +88,8 @@ export const ARGS: Record<string, ArgMaker> = {
 
 const recorded = (st: Store) => st.courses.filter((c) => c.edu_type === 1)
 const live = (st: Store) => st.courses.filter((c) => c.edu_type === 2)
+const bought = (st: Store, id: unknown) =>
+  st.orders.some((o) => o.courseId === id && o.status === 1 && st.users.find((u) => u.id === o.userId)?.phone === MEMBER)
 const pick = <T extends { id: unknown }>(list: T[], test: (x: T) => boolean) => String((list.find(test) ?? list[0])?.id)
 
 export const SCRIPTS: Record<string, PageScript> = {
@@ -159,9 +161,11 @@ export const SCRIPTS: Record<string, PageScript> = {
   },
   'pages/index/order': {
     urls: (st) => [
-      `pages/index/order?id=${pick(recorded(st), (c) => c.price_type === 1)}`,
+      `pages/index/order?id=${pick(recorded(st), (c) => c.price_type === 1 && !bought(st, c.id))}`,
       `pages/index/order?id=${pick(recorded(st), (c) => c.price_type === 1 && c.is_app_exlusive === 1)}`,
     ],
+    // WeChat Pay chosen, as the user does before paying
+    fill: (s) => Object.assign(s, { payMethod: 1 }),
   },
   'pages/my/recruit/recruit': {
     urls: () => ['pages/my/recruit/recruit'],
