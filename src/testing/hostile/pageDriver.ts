@@ -276,10 +276,34 @@ export async function runPage(path: string, plan: Plan, opts: { mountView?: bool
     await afterStep()
   }
 
+  // Secrets the run handled: the session, what was typed as password or SMS code, tokens handed out.
+  const secrets = [session?.token, ...SECRETS_TYPED, ...backend.store.sessions.keys()].filter(Boolean) as string[]
+  for (const line of h.mem.rec.logs) {
+    const text = logText(line)
+    for (const secret of secrets) if (text.includes(secret)) fault(`a log line holds a secret: ${text.slice(0, 120)}`)
+  }
+
   const body = wrapper?.element.ownerDocument.body
   wrapper?.unmount()
   if (body) body.innerHTML = ''
   return { url, faults, trace }
+}
+
+/** What the scripts type as passwords and SMS codes. */
+const SECRETS_TYPED = ['molarin123', 'abc12345', '123456']
+
+function logText(line: unknown[]): string {
+  return line
+    .map((a) => {
+      if (typeof a === 'string') return a
+      if (a instanceof Error) return `${a.message} ${a.stack ?? ''}`
+      try {
+        return JSON.stringify(a)
+      } catch {
+        return String(a)
+      }
+    })
+    .join(' ')
 }
 
 function describeError(err: unknown): string {
