@@ -6,9 +6,11 @@ let hooked = false
 function setup(purify: typeof DOMPurify) {
   if (hooked) return
   hooked = true
-  // Pictures keep their width style (screens fit them to the page); nothing else may carry a style.
+  // Pictures keep their sizing (screens fit them to the page); nothing else may carry a style.
   purify.addHook('uponSanitizeAttribute', (node, data) => {
-    if (data.attrName === 'style' && node.nodeName !== 'IMG') data.keepAttr = false
+    if (data.attrName !== 'style') return
+    data.attrValue = node.nodeName === 'IMG' ? pictureStyle(data.attrValue) : ''
+    if (!data.attrValue) data.keepAttr = false
   })
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A') {
@@ -23,6 +25,27 @@ function setup(purify: typeof DOMPurify) {
       node.setAttribute('loading', 'lazy')
     }
   })
+}
+
+// What a picture's own style may say: its size and how it flows. No position, layer or transform
+// can lift it over the page, and no width limit of its own can push it past the screen.
+const PICTURE_STYLE: Record<string, RegExp> = {
+  width: /^[\d.]+(px|%|em|rem|vw)?$|^auto$/,
+  height: /^[\d.]+(px|%|em|rem|vh)?$|^auto$/,
+  'max-width': /^100%$/,
+  display: /^(block|inline|inline-block)$/,
+}
+
+function pictureStyle(css: string): string {
+  const kept: string[] = []
+  for (const declaration of css.split(';')) {
+    const at = declaration.indexOf(':')
+    if (at < 0) continue
+    const name = declaration.slice(0, at).trim().toLowerCase()
+    const value = declaration.slice(at + 1).trim().toLowerCase()
+    if (PICTURE_STYLE[name]?.test(value)) kept.push(`${name}:${value};`)
+  }
+  return kept.join('')
 }
 
 export function sanitize(html: unknown): string {
