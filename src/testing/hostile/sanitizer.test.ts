@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+// The sanitiser against the payload table: whatever it lets through can neither run nor lift itself
+// over the page, and pictures keep only the sizing the width rule can still hold.
+import { describe, expect, it } from 'vitest'
+import { fitImages, sanitize } from '@/common/richText'
+import { WIDE_PICTURE, XSS } from './xssPayloads'
+
+const BANNED_TAGS = ['script', 'iframe', 'object', 'embed', 'form', 'input', 'svg', 'style', 'meta', 'base', 'math', 'link']
+
+function problems(html: string): string[] {
+  const box = document.createElement('div')
+  box.innerHTML = sanitize(html)
+  const found: string[] = []
+  for (const el of box.querySelectorAll('*')) {
+    const tag = el.tagName.toLowerCase()
+    if (BANNED_TAGS.includes(tag)) found.push(`<${tag}>`)
+    for (const a of el.attributes) {
+      if (/^on/i.test(a.name)) found.push(`${tag}[${a.name}]`)
+      if (/^(href|src|action|data|srcdoc|formaction)$/i.test(a.name) && /^(javascript|data|vbscript):/i.test(a.value.replace(/[\s\u0000-\u001f]/g, '')))
+        found.push(`${tag}[${a.name}=${a.value}]`)
+    }
+    const style = (el as HTMLElement).style
+    for (const prop of ['position', 'z-index', 'transform', 'top', 'left', 'inset', 'max-width', 'background'] as const) {
+      const v = style.getPropertyValue(prop)
+      if (v && !(prop === 'max-width' && v === '100%')) found.push(`${tag} ${prop}:${v}`)
+    }
+  }
+  return found
+}
+
+describe('sanitiser against the payload table', () => {
+  it.each(XSS)('%s', (_what, html) => {
+    expect(problems(html)).toEqual([])
+    expect(problems(`<p>正文</p>${html}<p>正文</p>`)).toEqual([])
+  })
+
+  it('a picture keeps its size but loses a width limit of its own, so the page rule still fits it', () => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitize(WIDE_PICTURE)
+    const img = box.querySelector('img')!
+    expect(img.style.width).toBe('2000px')
+    expect(img.style.maxWidth).toBe('')
+  })
+
+  it.each([
+    ['position:fixed;inset:0;z-index:9;width:100%', 'width:100%;'],
+    ['width:50%;transform:scale(20)', 'width:50%;'],
+    ['width:expression(alert(1));height:120px', 'height:120px;'],
+    ['background:url(javascript:alert(1));display:block', 'display:block;'],
+    ['max-width:none;width:900px', 'width:900px;'],
+    ['display:flex;position:absolute', null],
+  ])('picture style %j keeps %j', (style, kept) => {
+    const out = sanitize(`<img src="https://img.test/a.png" style="${style}">`)
+    if (kept === null) expect(out).not.toMatch(/style=/)
+    else expect(out).toContain(`style="${kept}"`)
+  })
+
+  it('the fitted pictures of the course and news pages keep their fitting', () => {
+    expect(sanitize(fitImages('<img src="https://img.test/a.png" style="position:fixed">'))).toContain(
+      'style="max-width:100%;height:auto;display:block;"',
+    )
+  })
+})
