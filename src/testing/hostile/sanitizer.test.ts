@@ -2,13 +2,17 @@
 // The sanitiser against the payload table: whatever it lets through can neither run nor lift itself
 // over the page, and pictures keep only the sizing the width rule can still hold.
 import { describe, expect, it } from 'vitest'
+import { Window } from 'happy-dom'
 import { fitImages, sanitize } from '@/common/richText'
 import { WIDE_PICTURE, XSS } from './xssPayloads'
+
+// The sanitised text is read back in a document of its own.
+const reader = new Window().document
 
 const BANNED_TAGS = ['script', 'iframe', 'object', 'embed', 'form', 'input', 'svg', 'style', 'meta', 'base', 'math', 'link']
 
 function problems(html: string): string[] {
-  const box = document.createElement('div')
+  const box = reader.createElement('div')
   box.innerHTML = sanitize(html)
   const found: string[] = []
   for (const el of box.querySelectorAll('*')) {
@@ -16,10 +20,10 @@ function problems(html: string): string[] {
     if (BANNED_TAGS.includes(tag)) found.push(`<${tag}>`)
     for (const a of el.attributes) {
       if (/^on/i.test(a.name)) found.push(`${tag}[${a.name}]`)
-      if (/^(href|src|action|data|srcdoc|formaction)$/i.test(a.name) && /^(javascript|data|vbscript):/i.test(a.value.replace(/[\s\u0000-\u001f]/g, '')))
+      if (/^(href|src|action|data|srcdoc|formaction)$/i.test(a.name) && /^(javascript|data|vbscript):/i.test(String(a.value).replace(/[\s\p{Cc}]/gu, '')))
         found.push(`${tag}[${a.name}=${a.value}]`)
     }
-    const style = (el as HTMLElement).style
+    const style = (el as unknown as HTMLElement).style
     for (const prop of ['position', 'z-index', 'transform', 'top', 'left', 'inset', 'max-width', 'background'] as const) {
       const v = style.getPropertyValue(prop)
       if (v && !(prop === 'max-width' && v === '100%')) found.push(`${tag} ${prop}:${v}`)
@@ -35,7 +39,7 @@ describe('sanitiser against the payload table', () => {
   })
 
   it('a picture keeps its size but loses a width limit of its own, so the page rule still fits it', () => {
-    const box = document.createElement('div')
+    const box = reader.createElement('div')
     box.innerHTML = sanitize(WIDE_PICTURE)
     const img = box.querySelector('img')!
     expect(img.style.width).toBe('2000px')
