@@ -1,0 +1,383 @@
+// Untrusted content in a real browser: backend HTML full of script and overlay tricks on every
+// rich-text surface, outside addresses of every scheme, and in-app values full of URL syntax.
+import { expect, test, type AppDriver } from './fixtures'
+import type { Page } from '@playwright/test'
+import { endpoints } from '../src/common/api'
+import { H5_CSP } from '../server/http'
+import { startServer } from '../server/main'
+import { createBackend } from '../server/backend'
+import { WIDE_PICTURE, XSS } from '../src/testing/hostile/xssPayloads'
+
+type Store = AppDriver['backend']['store']
+
+const MARK = '安全标记'
+
+// The picture comes first: a payload that leaves its tags open may swallow what follows it.
+const payload = (parts: string[]) => `<p>${MARK}</p>${WIDE_PICTURE}${parts.join('')}<p>结束</p>`
+
+interface Surface {
+  what: string
+  /** Puts the HTML where the page reads it; answers the page address. */
+  plant(store: Store, html: string): string
+  /** Taps needed before the rich text shows. */
+  reveal?(page: Page): Promise<void>
+}
+
+const named = (store: Store, name: string, html: string) => {
+  store.contents.find((c) => c.name === name)!.value = html
+}
+
+const SURFACES: Surface[] = [
+  {
+    what: 'course description',
+    plant(store, html) {
+      const c = store.courses.find((c) => c.edu_type === 1)!
+      c.contents = html
+      return `pages/index/curriculumDetail?id=${c.id}`
+    },
+    reveal: (page) => page.locator('.page:visible').getByText('简介', { exact: true }).tap(),
+  },
+  {
+    what: 'live course description',
+    plant(store, html) {
+      const c = store.courses.find((c) => c.edu_type === 2)!
+      c.contents = html
+      return `pages/index/curriculumLiveDetail?id=${c.id}`
+    },
+  },
+  {
+    what: 'news article',
+    plant(store, html) {
+      store.articles[0].contents = html
+      return `pages/news/detail?id=${store.articles[0].id}`
+    },
+  },
+  {
+    what: 'literature',
+    plant(store, html) {
+      const l = store.literature.find((l) => !l.links)!
+      l.contents = html
+      return `pages/index/literatureDetail?id=${l.id}`
+    },
+  },
+  { what: 'agreement', plant: (store, html) => (named(store, '用户协议', html), 'pages/login/agreement') },
+  { what: 'about', plant: (store, html) => (named(store, '关于我们', html), 'pages/my/about/about') },
+  { what: 'recruitment requirements', plant: (store, html) => (named(store, '招募要求', html), 'pages/my/recruit/recruit') },
+  {
+    what: 'system notice',
+    plant(store, html) {
+      const n = store.notices.find((n) => n.userId === null)!
+      n.content = html
+      return `pages/my/notice/detail?id=${n.id}`
+    },
+  },
+]
+
+/** Records what would leave the app or run: window.open, dialogs, policy violations. */
+async function watch(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[]; __csp: string[]; open: unknown }
+    w.__opened = []
+    w.__csp = []
+    w.open = (url: unknown) => {
+      w.__opened.push(String(url))
+      return null
+    }
+    document.addEventListener('securitypolicyviolation', (e) => w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`))
+  })
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  return {
+    dialogs,
+    opened: () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
+    pwned: () => page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned),
+    csp: () => page.evaluate(() => (window as unknown as { __csp: string[] }).__csp),
+  }
+}
+
+/** Everything that is wrong with the rich text on screen: what survived, what covers, what overflows. */
+function inspectRichText(page: Page) {
+  return page.evaluate((mark) => {
+    const box = [...document.querySelectorAll('.page:not([style*="display: none"]) .rich-text')].find((r) =>
+      r.textContent?.includes(mark),
+    ) as HTMLElement | undefined
+    if (!box) return ['no rich text with the mark']
+    const found: string[] = []
+    for (const el of box.querySelectorAll('*')) {
+      const tag = el.tagName.toLowerCase()
+      if (['script', 'iframe', 'object', 'embed', 'form', 'input', 'svg', 'style', 'meta', 'base', 'math'].includes(tag))
+        found.push(`<${tag}> kept`)
+      for (const a of el.attributes) {
+        if (/^on/i.test(a.name)) found.push(`${tag}[${a.name}] kept`)
+        if (/^(href|src|action|data|srcdoc)$/i.test(a.name) && /^\s*(javascript|data|vbscript):/i.test(a.value.replace(/[\s\p{Cc}]/gu, '')))
+          found.push(`${tag}[${a.name}="${a.value}"] kept`)
+      }
+      const position = getComputedStyle(el).position
+      if (position !== 'static' && position !== 'relative') found.push(`${tag} is ${position}`)
+    }
+    const width = box.clientWidth
+    for (const img of box.querySelectorAll('img')) {
+      const w = img.getBoundingClientRect().width
+      if (w > width + 1) found.push(`picture ${Math.round(w)} px wide in ${width} px`)
+    }
+    // the page centre and the title bar still belong to the app, not to something the text put there
+    const centre = document.elementFromPoint(innerWidth / 2, innerHeight / 2)
+    if (!centre?.closest('.page')) found.push(`page centre is ${centre?.outerHTML.slice(0, 80)}`)
+    const bar = document.querySelector('.page:not([style*="display: none"]) .title-bar')
+    if (bar) {
+      const r = bar.getBoundingClientRect()
+      const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      if (!at?.closest('.title-bar')) found.push(`title bar covered by ${at?.outerHTML.slice(0, 80)}`)
+    }
+    if (getComputedStyle(document.body).display === 'none') found.push('body hidden')
+    return found
+  }, MARK)
+}
+
+async function openSurface(app: AppDriver, page: Page, surface: Surface, html: string) {
+  const url = surface.plant(app.backend.store, html)
+  await app.open(url)
+  await surface.reveal?.(page)
+  const text = app.current.locator('.rich-text', { hasText: MARK })
+  await expect(text).toBeVisible()
+  await expect(text.locator('img').first()).toBeVisible()
+  // pictures have had the time to fail and fire whatever was attached to them
+  await page.waitForLoadState('networkidle')
+  return text
+}
+
+test.describe('rich text from the backend', () => {
+  for (const surface of SURFACES) {
+    test(`${surface.what}: no payload runs, covers the page or breaks the picture width`, async ({ app, page }) => {
+      await app.loginAs()
+      const w = await watch(page)
+      const text = await openSurface(app, page, surface, payload(XSS.map(([, html]) => html)))
+      expect(await inspectRichText(page)).toEqual([])
+      // taps on whatever offers itself as a link or a button
+      for (const el of await text.locator('a, p:has-text("点我"), summary').all()) await el.tap()
+      await page.waitForTimeout(200)
+      expect(await w.pwned()).toBeUndefined()
+      expect(w.dialogs).toEqual([])
+      expect((await w.csp()).filter((v) => v.startsWith('script-src'))).toEqual([])
+      expect(await w.opened()).toEqual([])
+      expect(page.url()).toContain('/h5/')
+      if (surface.what === 'course description') await page.screenshot({ path: '/tmp/hardening-course.png' })
+    })
+  }
+
+  // on a surface that leaves pictures as the backend styled them
+  test.describe('one payload at a time, on the about page', () => {
+    for (const [what, html] of XSS) {
+      test(what, async ({ app, page }) => {
+        const w = await watch(page)
+        const text = await openSurface(app, page, SURFACES.find((s) => s.what === 'about')!, payload([html]))
+        expect(await inspectRichText(page)).toEqual([])
+        for (const el of await text.locator('a, p:has-text("点我"), summary').all()) await el.tap()
+        await page.waitForTimeout(100)
+        expect(await w.pwned()).toBeUndefined()
+        expect(w.dialogs).toEqual([])
+      })
+    }
+  })
+})
+
+/** Addresses the backend may hand out for opening outside the app: only the web ones open. */
+const OUTSIDE: [address: string, opens: boolean][] = [
+  ['https://www.molarin.example/events', true],
+  ['http://www.molarin.example/live', true],
+  ['  https://www.molarin.example/padded  ', true],
+  ['javascript:window.__pwned=1', false],
+  ['JavaScript:window.__pwned=1', false],
+  [' javascript:window.__pwned=1', false],
+  ['data:text/html,<script>window.__pwned=1</script>', false],
+  ['vbscript:msgbox(1)', false],
+  ['file:///etc/passwd', false],
+  ['weixin://dl/business', false],
+  ['//evil.example/x', false],
+  ['', false],
+]
+
+interface Door {
+  what: string
+  plant(store: Store, address: string): string
+  tap(app: AppDriver, page: Page): Promise<void>
+}
+
+const DOORS: Door[] = [
+  {
+    what: 'banner',
+    plant(store, address) {
+      store.banners.splice(1)
+      Object.assign(store.banners[0], { firstType: 3, secondType: 0, value: '', content: address })
+      return 'pages/index/index'
+    },
+    tap: (app) => app.current.locator('.van-swipe-item').first().tap(),
+  },
+  {
+    what: 'literature link',
+    plant(store, address) {
+      const lit = store.literature[0]
+      lit.links = address
+      lit.name = '外部文献'
+      return `pages/expert/detail?id=${lit.expert_id}`
+    },
+    tap: (app) => app.current.getByText('外部文献').tap(),
+  },
+  {
+    what: 'live broadcast',
+    plant(store, address) {
+      const c = store.courses.find((c) => c.edu_type === 2)!
+      c.broadcast_address = address
+      return `pages/index/curriculumLiveDetail?id=${c.id}`
+    },
+    tap: (app) => app.current.getByRole('button', { name: '前往查看' }).tap(),
+  },
+]
+
+test.describe('outside addresses', () => {
+  for (const door of DOORS) {
+    test(`${door.what}: only http and https addresses open`, async ({ app, page }) => {
+      await app.loginAs()
+      const w = await watch(page)
+      const expected: string[] = []
+      for (const [address, opens] of OUTSIDE) {
+        app.backend.reset()
+        await app.loginAs()
+        const url = door.plant(app.backend.store, address)
+        await app.open(url)
+        await door.tap(app, page)
+        await page.waitForTimeout(150)
+        if (opens) expected.push(address.trim())
+        // a page reload starts the record afresh, so what was opened is read per address
+        expect(await w.opened(), address).toEqual(opens ? [address.trim()] : [])
+        expect(await w.pwned(), address).toBeUndefined()
+      }
+      expect(expected.length).toBeGreaterThan(0)
+    })
+  }
+
+  test('share links carry only web addresses, whatever the course picture path holds', async ({ app, page }) => {
+    await app.loginAs()
+    const c = app.backend.store.courses.find((c) => c.edu_type === 1)!
+    c.file_url = 'javascript:window.__pwned=1'
+    await app.open(`pages/index/curriculumDetail?id=${c.id}`)
+    await page.getByRole('button', { name: '分享' }).tap()
+    await page.getByRole('menuitem', { name: '微信好友' }).tap()
+    const sheet = page.getByText('分享到微信')
+    await expect(sheet).toBeVisible()
+    const lines = (await page.locator('.sbx-sheet .sbx-line').allInnerTexts()).join('\n')
+    for (const link of lines.match(/\S+:\/\/\S+|javascript:\S*/gi) ?? []) expect(link).toMatch(/^https?:\/\//)
+    expect(lines).toContain(`/h5/pages/index/curriculumDetail?id=${c.id}`)
+  })
+})
+
+/** Values a user types or a link carries, full of URL syntax. */
+const VALUES = ['种植&正畸=1', '50%折扣', '#热门?', 'a/b/../c', '100%25', '中文 空格+加号', "'\"<b>x</b>"]
+
+test.describe('values in in-app addresses', () => {
+  test('search texts reach the course list unchanged', async ({ app, page }) => {
+    for (const text of VALUES) {
+      const sent: Record<string, string>[] = []
+      const listen = (r: { url(): string; postData(): string | null }) => {
+        if (r.url().endsWith(endpoints.getCurriculumList.path)) sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')))
+      }
+      page.on('request', listen)
+      await app.open('pages/index/searchHistory')
+      const box = app.current.getByPlaceholder('搜索课程名称')
+      await box.fill(text)
+      await box.press('Enter')
+      await expect(app.title()).toHaveText('课程列表')
+      await expect(app.current.locator('input').first()).toHaveValue(text)
+      await expect.poll(() => sent.at(-1)?.name).toBe(text)
+      page.off('request', listen)
+    }
+  })
+
+  test('invite codes in the registration link reach the form unchanged', async ({ app }) => {
+    for (const code of VALUES) {
+      await app.open(`pages/login/register?code=${encodeURIComponent(code)}`)
+      await expect(app.current.getByPlaceholder('请输入邀请码')).toHaveValue(code)
+    }
+  })
+
+  test('ids from a banner and from addresses reach their pages and requests unchanged', async ({ app, page }) => {
+    const asked: Record<string, string>[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith(endpoints.getConsultationDetail.path)) asked.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')))
+    })
+    const id = '7&x=1#top?/中'
+    app.backend.store.banners.splice(1)
+    Object.assign(app.backend.store.banners[0], { firstType: 2, secondType: 5, value: id, content: '' })
+    await app.open('pages/index/index')
+    await app.current.locator('.van-swipe-item').first().tap()
+    await expect(page).toHaveURL(/pages\/news\/detail\?id=/)
+    await expect.poll(() => asked.at(-1)).toEqual({ pk_id: id })
+    for (const value of VALUES) {
+      await app.open(`pages/news/detail?id=${encodeURIComponent(value)}`)
+      await expect.poll(() => asked.at(-1)).toEqual({ pk_id: value })
+    }
+  })
+})
+
+test.describe('what is logged and served', () => {
+  test('the app is served with a policy that allows only its own scripts', async ({ request, sandbox }) => {
+    for (const path of ['/h5/', '/h5/pages/index/index', '/h5/pages/login/register?code=AB12']) {
+      const res = await request.get(sandbox.url + path)
+      expect(res.status(), path).toBe(200)
+      const csp = res.headers()['content-security-policy']
+      expect(csp, path).toBe(H5_CSP)
+      const script = csp.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'))
+      expect(script).toBe("script-src 'self'")
+      expect(csp).toMatch(/object-src 'none'/)
+      expect(csp).toMatch(/frame-src 'none'/)
+    }
+  })
+
+  test('the sandbox request log holds no token, password or SMS code', async ({ request }) => {
+    const lines: string[] = []
+    const backend = createBackend({ log: (l) => lines.push(l) })
+    const server = await startServer({ port: 0, distDir: process.env.E2E_DIST, backend, log: (l) => lines.push(l) })
+    try {
+      const post = (op: keyof typeof endpoints, form: Record<string, string>, token = '') =>
+        request.post(server.url.replace(/\/$/, '') + '/' + endpoints[op].path, { form, headers: { 'user-token': token } })
+      const login = await (await post('login', { phone: '13800000001', password: 'molarin123' })).json()
+      const token = login.data['user-token'] as string
+      await post('login', { phone: '13800000002', password: 'wrong-pass-1' })
+      await post('sendSMS', { phone: '13800000002' })
+      await post('forgetPassword', { phone: '13800000002', captcha: '123456', password: 'new-pass-22' })
+      await post('getMine', {}, token)
+      await post('updatePassword', { captcha: '000000', password: 'other-pass-3' }, token)
+      expect(lines.length).toBeGreaterThan(3)
+      for (const secret of [token, 'molarin123', 'wrong-pass-1', 'new-pass-22', 'other-pass-3', '123456']) {
+        expect(lines.filter((l) => l.includes(secret)), secret).toEqual([])
+      }
+    } finally {
+      await server.close()
+    }
+  })
+
+  test('a login, a failed login and an SMS code leave no secret in the browser log', async ({ app, page }) => {
+    const lines: string[] = []
+    page.on('console', (m) => lines.push(m.text()))
+    await app.open('pages/login/login')
+    await page.getByPlaceholder('请输入电话号码').fill('13800000002')
+    await page.getByPlaceholder('请输入6-16位登录密码').fill('wrong-pass-1')
+    await page.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect(app.toast()).toBeVisible()
+    await app.open('pages/login/forgetPassword')
+    await app.current.getByPlaceholder('请输入电话号码').fill('13800000002')
+    await app.current.getByRole('button', { name: '获取验证码' }).tap()
+    await expect(app.current.getByText(/后重试/)).toBeVisible()
+    await app.login()
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') || '""'))
+    expect(token).not.toBe('')
+    await app.open('pages/my/index/index')
+    await expect(app.current.getByText('林医生')).toBeVisible()
+    for (const secret of [token, 'molarin123', 'wrong-pass-1', '123456']) {
+      expect(lines.filter((l) => l.includes(secret)), secret).toEqual([])
+    }
+  })
+})
