@@ -48,4 +48,24 @@ test.describe('app shell', () => {
     const stored = await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('autype')])
     expect(stored).toEqual([null, null])
   })
+
+  test('pulling a list page down from its top refreshes its first page', async ({ app, page }) => {
+    const lists: string[] = []
+    page.on('request', (r) => r.url().includes('course/getMobileList') && lists.push(r.postData() ?? ''))
+    await app.open('pages/index/curriculum')
+    await expect(app.current.locator('[data-test="course-item"]').first()).toBeVisible()
+    const before = lists.length
+    const cdp = await page.context().newCDPSession(page)
+    const drag = async (from: number, to: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: from }] })
+      for (let y = from; y <= to; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] })
+      await expect(page.getByText('释放刷新')).toBeVisible()
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    await drag(300, 500)
+    await expect.poll(() => lists.length).toBe(before + 1)
+    expect(lists.at(-1)).toContain('page=1')
+    await expect(page.getByText('加载中...')).toBeHidden()
+    await expect(app.current.locator('[data-test="course-item"]').first()).toBeVisible()
+  })
 })

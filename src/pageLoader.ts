@@ -2,14 +2,12 @@
 import type { Component } from 'vue'
 import type { PageLoader } from '@/runtime/app'
 import type { PageFactory } from '@/runtime/page'
-import { loadPullRefresh } from '@/components/pullRefresh'
-import { pageByPath } from '@/pages'
 
 const views = import.meta.glob<{ default: Component; model: PageFactory }>('./pages/**/*.vue')
 
 export const webLoader: PageLoader = async (path) => {
   const load = views[`./${path}.vue`]
   if (!load) throw new Error(`no view for ${path}`)
-  const [mod] = await Promise.all([load(), pageByPath.get(path)?.pullDown ? loadPullRefresh() : null])
+  const mod = await load()
   return { model: mod.model, view: mod.default }
 }
