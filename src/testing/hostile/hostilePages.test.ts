@@ -19,6 +19,8 @@ const arbPlan: fc.Arbitrary<Plan> = fc.record({
   url: fc.nat(9),
   replies: fc.array(arbHostile, { minLength: 1, maxLength: 24 }),
   order: fc.array(fc.nat(20), { minLength: 1, maxLength: 16 }),
+  guest: fc.boolean(),
+  ios: fc.boolean(),
 })
 
 // Rejections nobody handles would otherwise surface only as a stray report after the run.

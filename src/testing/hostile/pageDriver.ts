@@ -51,6 +51,10 @@ export interface Plan {
   replies: Hostile[]
   /** Which held request is answered next (an index into those held, modulo their count). */
   order: number[]
+  /** Opened by a guest, where the page is normally opened logged in. */
+  guest?: boolean
+  /** On iOS (Apple prices, in-app purchase). */
+  ios?: boolean
 }
 
 export interface RunReport {
@@ -89,9 +93,9 @@ export async function runPage(path: string, plan: Plan, opts: { mountView?: bool
   const backend: Backend = createBackend({ now: () => clock() })
   const urls = script.urls(backend.store)
   const url = urls[plan.url % urls.length]
-  const phone = script.session === undefined ? MEMBER : script.session
+  const phone = script.session === undefined ? (plan.guest ? null : MEMBER) : script.session
   const session = phone ? { token: backend.sessionFor(phone), autype: script.autype ?? 1 } : undefined
-  const h: Harness = await openApp({ http: () => 'pending', session })
+  const h: Harness = await openApp({ http: () => 'pending', session, platform: plan.ios ? 'ios' : 'android' })
   clock = h.mem.platform.timers.now
   for (const [k, v] of Object.entries(script.storage ?? {})) h.mem.platform.storage.set(k, v)
 
@@ -286,7 +290,7 @@ export async function runPage(path: string, plan: Plan, opts: { mountView?: bool
   const body = wrapper?.element.ownerDocument.body
   wrapper?.unmount()
   if (body) body.innerHTML = ''
-  return { url, faults, trace }
+  return { url: `${url}${phone ? '' : ' (guest)'}${plan.ios ? ' (iOS)' : ''}`, faults, trace }
 }
 
 /** What the scripts type as passwords and SMS codes. */
