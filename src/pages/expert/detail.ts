@@ -121,7 +121,9 @@ export default definePage((ctx) => {
     // Only web addresses leave the app; an entry whose link is anything else is read here instead.
     if (isWebAddress(links)) return ctx.platform.openUrl(links)
     if (links) ctx.log('literature link is no web address', 'pages/expert/detail')
-    ctx.nav.push(`/pages/index/literatureDetail?id=${encodeURIComponent(String(item.id))}`)
+    // an entry without an id has no page to open
+    const id = show(item.id)
+    if (id) ctx.nav.push(`/pages/index/literatureDetail?id=${encodeURIComponent(id)}`)
   }
 
   function goCourse(item: CourseTile) {

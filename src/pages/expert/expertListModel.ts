@@ -166,7 +166,9 @@ export function expertListModel(ctx: PageContext, variant: ExpertListVariant) {
   }
 
   function goDetail(item: ExpertRow) {
-    ctx.nav.push(`/pages/expert/detail?${variant.detailQuery(String(item.id))}`)
+    // a row without an id has no page to open
+    const id = show(item.id)
+    if (id) ctx.nav.push(`/pages/expert/detail?${variant.detailQuery(id)}`)
   }
 
   function handleAttention(item: ExpertRow) {

@@ -200,7 +200,7 @@ export default definePage((ctx) => {
       ctx.nav.push('/pages/index/curriculum?hot=1')
     },
     goSectionAll(section: Pick<Section, 'id'>) {
-      ctx.nav.push(`/pages/index/curriculum?columnId=${encodeURIComponent(String(section.id))}`)
+      ctx.nav.push(`/pages/index/curriculum?columnId=${encodeURIComponent(show(section.id))}`)
     },
     goToCurriculumDetail,
     openTile(tile: CourseTile) {

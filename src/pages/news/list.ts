@@ -71,7 +71,9 @@ export default definePage((ctx) => {
   }
 
   function goDetail(item: ArticleRow) {
-    ctx.nav.push(`/pages/news/detail?id=${encodeURIComponent(String(item.id))}`)
+    // an article without an id has no page to open
+    const id = show(item.id)
+    if (id) ctx.nav.push(`/pages/news/detail?id=${encodeURIComponent(id)}`)
   }
 
   return { state, onLoad, getTypeList, getList, changeTab, onPullDownRefresh, onReachBottom, goDetail }
