@@ -70,5 +70,22 @@ export default defineConfig(({ command }) => ({
     outDir: process.env.OUT_DIR || 'dist',
     target: 'es2020',
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        // A phone fetches a handful of files at a time: the small pieces that many pages share go
+        // into one chunk, so opening a page costs one round trip for them instead of four.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'kit',
+              test: (id: string) =>
+                /[\\/]src[\\/]components[\\/](imageLoad|loadMore|courseItem|searchBox|context)\./.test(id) ||
+                /[\\/]src[\\/]common[\\/](paging|filters|checker|helpers)\./.test(id) ||
+                /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|with-install|icon|badge|loading|overlay|popup|swipe|swipe-item|style)[\\/])/.test(id),
+            },
+          ],
+        },
+      },
+    },
   },
 }))
