@@ -2,7 +2,7 @@
 // reply is damaged in one place, everything else is the sandbox's own answer.
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '@/common/api'
-import { openApp } from '../harness'
+import { openApp, type Harness } from '../harness'
 import { createBackend } from '../../../server/backend'
 import { MEMBER } from './pageScripts'
 
@@ -15,7 +15,7 @@ interface Finding {
   op: Op
   damage(data: Data): void
   /** What the page holds afterwards, read from its state. */
-  expect(state: Data, real: Data): void
+  expect(state: Data, real: Data, h: Harness): void
   act?(model: Data): unknown
 }
 
@@ -66,6 +66,22 @@ const FINDINGS: Finding[] = [
     expect: (s, real) => expect(s.listData).toHaveLength(real.data.length),
   },
   {
+    what: 'a literature entry without an id',
+    url: 'pages/expert/detail?id=1&level=1',
+    op: 'getLiteratureList',
+    damage: (d) => Object.assign(d.data[0], { id: undefined, links: '' }),
+    act: (m) => m.openLiterature(m.state.literatureList[0]),
+    expect: (_s, _real, h) => expect(h.paths()).toEqual(['pages/expert/detail']),
+  },
+  {
+    what: 'a news row without an id',
+    url: 'pages/news/list',
+    op: 'getConsultationList',
+    damage: (d) => delete d.data[0].id,
+    act: (m) => m.goDetail(m.state.listData[0]),
+    expect: (_s, _real, h) => expect(h.paths()).toEqual(['pages/news/list']),
+  },
+  {
     what: 'records where the home page expects texts and picture paths',
     url: 'pages/index/index',
     op: 'homeData',
@@ -103,6 +119,6 @@ describe('replies that broke pages before', () => {
     }
     expect(real, `${f.op} was asked for`).toBeDefined()
     expect(h.mem.rec.logs.filter((l) => / failed$/.test(String(l[0])))).toEqual([])
-    f.expect(h.model().state as Data, real!)
+    f.expect(h.model().state as Data, real!, h)
   })
 })

@@ -280,6 +280,17 @@ export async function runPage(path: string, plan: Plan, opts: { mountView?: bool
     await afterStep()
   }
 
+  // Addresses opened and fields sent must not carry a value that was never there either.
+  for (const entry of h.mem.rec.history) {
+    if (typeof entry.arg === 'string' && BAD_TEXT.test(entry.arg)) fault(`opened the address ${entry.arg}`)
+  }
+  for (const req of h.mem.rec.requests) {
+    for (const [k, v] of Object.entries(req.fields)) {
+      if (BAD_TEXT.test(v)) fault(`sent ${req.path} with ${k}=${v.slice(0, 60)}`)
+    }
+  }
+  for (const line of h.mem.rec.logs) if (line[0] === 'no such page') fault(`asked for a page that does not exist: ${String(line[1])}`)
+
   // Secrets the run handled: the session, what was typed as password or SMS code, tokens handed out.
   const secrets = [session?.token, ...SECRETS_TYPED, ...backend.store.sessions.keys()].filter(Boolean) as string[]
   for (const line of h.mem.rec.logs) {
