@@ -163,9 +163,9 @@ export default definePage((ctx) => {
       url,
     })
     state.menuList = [
-      ...state.recommendList.slice(0, 4).map((e) => icon('c', e, `/pages/index/curriculum?columnId=${e.id}`)),
+      ...state.recommendList.slice(0, 4).map((e) => icon('c', e, `/pages/index/curriculum?columnId=${encodeURIComponent(show(e.id))}`)),
       ...state.recommendExpertList.slice(0, 1).map((e) => icon('e', e, '/pages/expert/expert')),
-      ...state.labelList.slice(0, 4).map((e) => icon('l', e, `/pages/index/curriculum?labelId=${e.id}`)),
+      ...state.labelList.slice(0, 4).map((e) => icon('l', e, `/pages/index/curriculum?labelId=${encodeURIComponent(show(e.id))}`)),
     ]
   }
 

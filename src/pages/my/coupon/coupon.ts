@@ -43,7 +43,7 @@ export function toCouponCard(r: CouponRecord, cut: boolean): CouponCard {
     code: cut ? code.slice(0, CODE_SHOWN) : code,
     name: show(r.name),
     suit_target_name: show(r.suit_target_name),
-    suit_target_id: r.suit_target_id ?? '',
+    suit_target_id: show(r.suit_target_id),
     begin: formatDate(r.validity_time_begin, '{y}-{m}-{d}'),
     end: formatDate(r.validity_time_end, '{y}-{m}-{d}'),
   }
