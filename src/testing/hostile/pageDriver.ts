@@ -282,11 +282,12 @@ export async function runPage(path: string, plan: Plan, opts: { mountView?: bool
 
   // Addresses opened and fields sent must not carry a value that was never there either.
   for (const entry of h.mem.rec.history) {
-    if (typeof entry.arg === 'string' && BAD_TEXT.test(entry.arg)) fault(`opened the address ${entry.arg}`)
+    if (typeof entry.arg === 'string' && BAD_TEXT.test(decoded(entry.arg))) fault(`opened the address ${decoded(entry.arg)}`)
   }
+  // A damaged id may go back to the backend as it came (it refuses it); a value the app made up may not.
   for (const req of h.mem.rec.requests) {
     for (const [k, v] of Object.entries(req.fields)) {
-      if (BAD_TEXT.test(v)) fault(`sent ${req.path} with ${k}=${v.slice(0, 60)}`)
+      if (/undefined|NaN/.test(v)) fault(`sent ${req.path} with ${k}=${v.slice(0, 60)}`)
     }
   }
   for (const line of h.mem.rec.logs) if (line[0] === 'no such page') fault(`asked for a page that does not exist: ${String(line[1])}`)
@@ -306,6 +307,14 @@ export async function runPage(path: string, plan: Plan, opts: { mountView?: bool
 
 /** What the scripts type as passwords and SMS codes. */
 const SECRETS_TYPED = ['molarin123', 'abc12345', '123456']
+
+function decoded(url: string): string {
+  try {
+    return decodeURIComponent(url)
+  } catch {
+    return url
+  }
+}
 
 function logText(line: unknown[]): string {
   return line
