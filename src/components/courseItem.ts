@@ -75,7 +75,7 @@ function shown(v: unknown): string {
 /** Recorded courses (1) open the course page, everything else the live course page. */
 export function courseUrl(id: unknown, eduType: unknown): string {
   const page = Number(eduType) === 1 ? 'curriculumDetail' : 'curriculumLiveDetail'
-  return `/pages/index/${page}?id=${encodeURIComponent(String(id ?? ''))}`
+  return `/pages/index/${page}?id=${encodeURIComponent(show(id))}`
 }
 
 export function tilePrice(c: CourseRecord, variant: TileVariant = 'tile'): PriceLine {
