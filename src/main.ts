@@ -18,7 +18,8 @@ const core = createAppCore({
   h5Url: import.meta.env.VITE_H5_URL || origin + 'h5/',
 })
 
-const app = createApp(App, { core })
+const initialUrl = platform.history.initialUrl()
+const app = createApp(App, { core, initialUrl })
 app.config.globalProperties.$filters = filters
 app.provide(platformKey, platform)
 app.config.errorHandler = (err, _vm, info) => platform.log('view error', info, err)
@@ -31,4 +32,4 @@ onVisibility(
   () => core.appShow(),
   () => core.appHide(),
 )
-void core.start(platform.history.initialUrl())
+void core.start(initialUrl)
