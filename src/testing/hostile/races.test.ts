@@ -13,6 +13,8 @@ interface Race {
   what: string
   url: string
   phone?: string
+  /** The session has expired at the backend: every request that needs it meets a 401. */
+  expired?: boolean
   /** Taps made while the first replies are still out. */
   then?(model: any, h: Harness): unknown
 }
@@ -25,6 +27,8 @@ const RACES: Race[] = [
     url: 'pages/my/index/index',
     then: (_m, h) => h.app.appShow(),
   },
+  { what: 'my page: four expired-login replies in any order open one login page', url: 'pages/my/index/index', expired: true },
+  { what: 'points page: seven expired-login replies', url: 'pages/my/integral/integral', expired: true },
   { what: 'my page of a user without a card', url: 'pages/my/index/index', phone: PLAIN },
   { what: 'order page: coupons, membership, course and points', url: 'pages/index/order?id=1' },
   { what: 'order page of an app-exclusive course', url: 'pages/index/order?id=3' },
@@ -74,8 +78,10 @@ async function settleAll(h: Harness, step: () => Promise<boolean>) {
 /** Runs a race; `answer` decides when each reply is given. */
 async function run(race: Race, answer: (req: SentRequest, reply: Promise<Answer>) => Promise<Answer>, drain: () => Promise<boolean>) {
   const backend = createBackend({ now: () => Date.UTC(2026, 11, 23, 2, 0, 0) })
+  const token = backend.sessionFor(race.phone ?? MEMBER)
+  if (race.expired) backend.expireSessions()
   const h = await openApp({
-    session: { token: backend.sessionFor(race.phone ?? MEMBER) },
+    session: { token },
     http: (req) =>
       answer(
         req,
@@ -95,6 +101,7 @@ describe('replies in any order', () => {
   it.each(RACES)('$what', async (race) => {
     // The reference: every reply as soon as it is asked for.
     const calm = await run(race, (_req, reply) => reply, async () => false)
+    if (race.expired) expect(calm.paths.filter((p) => p === 'pages/login/login')).toHaveLength(1)
     await fc.assert(
       fc.asyncProperty(fc.scheduler(), async (s) => {
         const raced = await run(
