@@ -1,27 +1,15 @@
 // @vitest-environment happy-dom
 // Every page, every request answered from the hostile table in an order the property draws. Runs per
 // page: HOSTILE_RUNS (default 12); a failure prints the address, the faults and what each request got.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { pages } from '@/pages'
-import { arbHostile } from './hostileReplies'
 import { runPage, type Plan } from './pageDriver'
+import { arbPlan, stubStyleSheets } from './hostilePlan'
 
-// Node cannot load the component library's style sheets; the texts do not depend on them.
-const sources = import.meta.glob<string>('../../**/*.vue', { query: '?raw', import: 'default', eager: true })
-for (const src of Object.values(sources)) {
-  for (const m of src.matchAll(/import '(vant\/es\/[^']*style[^']*)'/g)) vi.doMock(m[1], () => ({}))
-}
+stubStyleSheets()
 
 const RUNS = Number(process.env.HOSTILE_RUNS) || 12
-
-const arbPlan: fc.Arbitrary<Plan> = fc.record({
-  url: fc.nat(9),
-  replies: fc.array(arbHostile, { minLength: 1, maxLength: 24 }),
-  order: fc.array(fc.nat(20), { minLength: 1, maxLength: 16 }),
-  guest: fc.boolean(),
-  ios: fc.boolean(),
-})
 
 // Rejections nobody handles would otherwise surface only as a stray report after the run.
 const stray: unknown[] = []
