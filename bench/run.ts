@@ -301,7 +301,7 @@ async function main() {
       rows.push(['start: scripts + styles until idle (gzip)', kb(bytes), bytes <= START_BUDGET ? 'ok (≤ 75 KB)' : 'OVER (≤ 75 KB)'])
       rows.push(['start: ratio to a blank Vue 3 page', `${(bytes / blank).toFixed(2)} × (${kb(blank)})`, ''])
       const calls = [...new Set(samples.flatMap((s) => s.backendCalls))]
-      rows.push(['start: backend calls', calls.map((c) => c.split('/').pop()).join(', '), calls.length <= 2 ? "ok (the home page's two)" : 'MORE than the home page needs'])
+      rows.push(['start: backend calls', calls.map((c) => c.split('/').slice(-2).join('/')).join(', '), calls.length <= 2 ? "ok (the home page's two)" : 'MORE than the home page needs'])
     }
     if (only.includes('lighthouse')) {
       const course = server.backend.store.courses.find((c) => Number(c.edu_type) === 1)
