@@ -185,6 +185,19 @@ describe('loading', () => {
     expect(h.mem.sent(P.getCurriculumDetail.path)).toHaveLength(0)
   })
 
+  it.each([
+    ['the token is gone', (s: { remove(k: string): void; set(k: string, v: unknown): void }) => s.remove('token')],
+    ['profile completion is due', (s: { remove(k: string): void; set(k: string, v: unknown): void }) => s.set('autype', 2)],
+  ])('a later showing where %s restarts the app at the login page', async (_n, lose) => {
+    const h = await openCourse(courseBackend(course()))
+    await h.push('/pages/no/index')
+    lose(h.mem.platform.storage)
+    await h.app.back()
+    await h.settle()
+    expect(h.paths()).toEqual(['pages/login/login'])
+    expect(h.mem.sent(P.getCurriculumDetail.path)).toHaveLength(2)
+  })
+
   it('a course reply without data leaves the page as it was; the comments still follow', async () => {
     const h = await openCourse(courseBackend(course(), { getCurriculumDetail: () => ok(null) }))
     expect([h.state.resData, h.state.buy, h.state.videoUrl]).toEqual([null, null, ''])

@@ -265,7 +265,7 @@ export default definePage((ctx) => {
       await custom.getCommentList()
     },
     async onShow() {
-      if (leaving || !hasToken(ctx.storage)) return
+      if (leaving) return
       if (await getUserInfo()) await getCourseDetail()
     },
     onReady() {
