@@ -21,6 +21,7 @@ export function collectedArticleRow(raw: unknown, imagesPath: (path: unknown) =>
     image: show(r.contentsImgPath) ? imagesPath(r.contentsImgPath) : '',
     // The date conversion's own default pattern.
     timeText: formatDate(r.onlineStartAt),
-    url: `/pages/news/detail?id=${encodeURIComponent(show(r.contentsId))}`,
+    // a row without an article id opens nothing, like every other list row
+    url: show(r.contentsId) ? `/pages/news/detail?id=${encodeURIComponent(show(r.contentsId))}` : '',
   }
 }

@@ -59,4 +59,12 @@ describe('collected-article item', () => {
     await w.trigger('click')
     expect(pushed).toEqual(['/pages/news/detail?id=8'])
   })
+
+  it('a row without an article id opens nothing', async () => {
+    const pushed: string[] = []
+    const row = collectedArticleRow({ title: '标题' }, img)
+    const w = mount(CollectArticle, { props: { itemData: row, nav: { push: (u: string) => pushed.push(u) } } })
+    await w.trigger('click')
+    expect(pushed).toEqual([])
+  })
 })

@@ -119,7 +119,7 @@ export default definePage((ctx) => {
   }
 
   function goArticle(item: CollectedArticle) {
-    ctx.nav.push(item.url)
+    if (item.url) ctx.nav.push(item.url)
   }
 
   return {

@@ -72,6 +72,13 @@ describe('followed experts', () => {
     expect(paths()).toEqual(['pages/expert/list'])
   })
 
+  it('a row whose expert id is damaged opens nothing', async () => {
+    const { page, settle, paths } = await expertPage([{ ...expert(5), expertId: { id: 5 } } as unknown as ReturnType<typeof expert>])
+    page.goDetail(page.state.listData[0])
+    await settle()
+    expect(paths()).toEqual(['pages/my/expert/expert'])
+  })
+
   it('pages on while full pages come, and a pull-down starts again from page 1', async () => {
     const rows = Array.from({ length: 10 }, (_, i) => expert(i + 1))
     const { page, app, top, settle, mem } = await expertPage(rows)

@@ -49,7 +49,10 @@ export default definePage((ctx) => {
   }
 
   function goDetail(item: FollowedExpert) {
-    ctx.nav.push(buildUrl('/pages/expert/detail', { id: item.expertId }))
+    // a row whose expert id is no text or number opens nothing, like every other list row
+    const id = item.expertId
+    if ((typeof id !== 'string' && typeof id !== 'number') || id === '') return
+    ctx.nav.push(buildUrl('/pages/expert/detail', { id }))
   }
 
   function goFollow() {
