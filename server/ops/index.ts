@@ -7,8 +7,9 @@ import { registerExperts } from './experts.ts'
 import { registerOrders } from './orders.ts'
 import { registerMy } from './my.ts'
 import { registerMyRecords } from './myRecords.ts'
+import { registerSandboxProviders } from './sandboxProviders.ts'
 
-const areas: ((r: Registry) => void)[] = [registerAccounts, registerCatalogue, registerCustoms, registerOrders, registerExperts, registerMy, registerMyRecords]
+const areas: ((r: Registry) => void)[] = [registerAccounts, registerCatalogue, registerCustoms, registerOrders, registerExperts, registerMy, registerMyRecords, registerSandboxProviders]
 
 export function registerAreas(registry: Registry): void {
   for (const area of areas) area(registry)
