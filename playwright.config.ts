@@ -13,6 +13,11 @@ function chromium(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
+// The browser runs in this zone (timezoneId); the test side and the sandbox in the workers too, so
+// dates the journeys build match what the page shows whatever zone the machine has.
+const TZ = 'Asia/Shanghai'
+process.env.TZ = TZ
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -28,7 +33,7 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: TZ,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

@@ -2,6 +2,12 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+// The app shows the backend's timestamps in the phone's local time, and the tests' expected texts
+// are written for Asia/Shanghai. Set here, at config load, so the workers start in that zone before
+// any Date exists, whatever zone the machine has; `test.env` repeats it for the worker itself.
+const TZ = 'Asia/Shanghai'
+process.env.TZ = TZ
+
 export default defineConfig({
   plugins: [vue()],
   resolve: {
@@ -14,6 +20,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    env: { TZ },
     setupFiles: ['src/testing/fastCheckSeed.ts'],
     testTimeout: 20000,
   },

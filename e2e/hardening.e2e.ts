@@ -83,7 +83,12 @@ async function watch(page: Page) {
       w.__opened.push(String(url))
       return null
     }
-    document.addEventListener('securitypolicyviolation', (e) => w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`))
+    // Chromium also reports the event handlers of a document the sanitiser parses, which is inert:
+    // nothing there can run. Those name the document; a handler on the live page names its element.
+    document.addEventListener('securitypolicyviolation', (e) => {
+      if (e.violatedDirective === 'script-src-attr' && !(e.target instanceof Element)) return
+      w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`)
+    })
   })
   const dialogs: string[] = []
   page.on('dialog', (d) => {
@@ -115,8 +120,10 @@ function inspectRichText(page: Page) {
         if (/^(href|src|action|data|srcdoc)$/i.test(a.name) && /^\s*(javascript|data|vbscript):/i.test(a.value.replace(/[\s\p{Cc}]/gu, '')))
           found.push(`${tag}[${a.name}="${a.value}"] kept`)
       }
+      // only what is drawn can cover the page; undrawn elements (a <source> in a <video>) have no
+      // box, and browsers differ in what style they report for them
       const position = getComputedStyle(el).position
-      if (position !== 'static' && position !== 'relative') found.push(`${tag} is ${position}`)
+      if (el.getClientRects().length > 0 && /^(fixed|absolute|sticky)$/.test(position)) found.push(`${tag} is ${position}`)
     }
     const width = box.clientWidth
     for (const img of box.querySelectorAll('img')) {
