@@ -4,11 +4,19 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
-// Page logic reaches the device only through the platform layer.
-const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'location', 'navigator', 'fetch'].map((name) => ({
-  name,
-  message: 'Reach the device through src/platform (ctx.platform); only src/platform/web/ may use the browser directly.',
-}))
+// Page logic reaches the device only through the platform layer. The window's own aliases count too,
+// so `globalThis.localStorage`, `self.location` or `globalThis.window.document` are caught like the
+// bare names.
+const browserNames = [
+  'window', 'document', 'localStorage', 'sessionStorage', 'location', 'navigator', 'fetch', 'history',
+  'XMLHttpRequest', 'indexedDB', 'self', 'top', 'parent', 'frames',
+]
+const windowAliases = ['globalThis', 'window', 'self', 'top', 'parent', 'frames']
+const boundaryMessage = 'Reach the device through src/platform (ctx.platform); only the browser adapters (src/platform/web/, src/platform/sandbox/) may use the browser directly.'
+const browserOnly = browserNames.map((name) => ({ name, message: boundaryMessage }))
+const browserThroughAliases = windowAliases.flatMap((object) =>
+  browserNames.map((property) => ({ object, property, message: boundaryMessage })),
+)
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/media/**', 'coverage/**'] },
@@ -39,7 +47,10 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/web/**'],
-    rules: { 'no-restricted-globals': ['error', ...browserOnly] },
+    ignores: ['src/platform/web/**', 'src/platform/sandbox/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserOnly],
+      'no-restricted-properties': ['error', ...browserThroughAliases],
+    },
   },
 )
