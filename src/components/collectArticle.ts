@@ -1,5 +1,6 @@
 // The collected-article item's display values, derived once when a collected record arrives.
 import { formatDate, show } from '@/common/filters'
+import { buildUrl } from '@/runtime/url'
 
 export interface CollectedArticleRow {
   contentsId?: number | string
@@ -22,6 +23,6 @@ export function collectedArticleRow(raw: unknown, imagesPath: (path: unknown) =>
     // The date conversion's own default pattern.
     timeText: formatDate(r.onlineStartAt),
     // a row without an article id opens nothing, like every other list row
-    url: show(r.contentsId) ? `/pages/news/detail?id=${encodeURIComponent(show(r.contentsId))}` : '',
+    url: show(r.contentsId) ? buildUrl('/pages/news/detail', { id: show(r.contentsId) }) : '',
   }
 }

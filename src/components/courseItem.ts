@@ -2,6 +2,7 @@
 // Pages derive a tile once, when the record arrives, and hand it to courseItem.vue.
 import { markRaw } from 'vue'
 import { show } from '@/common/filters'
+import { buildUrl } from '@/runtime/url'
 
 /** A course as list replies carry it (homeData, getCurriculumList). */
 export interface CourseRecord {
@@ -75,7 +76,7 @@ function shown(v: unknown): string {
 /** Recorded courses (1) open the course page, everything else the live course page. */
 export function courseUrl(id: unknown, eduType: unknown): string {
   const page = Number(eduType) === 1 ? 'curriculumDetail' : 'curriculumLiveDetail'
-  return `/pages/index/${page}?id=${encodeURIComponent(show(id))}`
+  return buildUrl(`/pages/index/${page}`, { id: show(id) })
 }
 
 export function tilePrice(c: CourseRecord, variant: TileVariant = 'tile'): PriceLine {

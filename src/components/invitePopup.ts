@@ -3,6 +3,7 @@
 import type { PageContext } from '@/runtime/page'
 import { show } from '@/common/filters'
 import type { ShareRequest } from '@/platform'
+import { buildUrl } from '@/runtime/url'
 
 export interface ShareEntry {
   icon: string
@@ -38,7 +39,7 @@ export const QR_SIZE = 320
 
 /** The registration page of the app's web form with the code filled in; the code is data, so it is encoded. */
 export function inviteLink(h5Url: string, code: string): string {
-  return `${h5Url}pages/login/register?code=${encodeURIComponent(code)}`
+  return buildUrl(`${h5Url}pages/login/register`, { code })
 }
 
 const SHARE_TARGETS: Pick<ShareRequest, 'provider' | 'scene' | 'type'>[] = [

@@ -5,6 +5,7 @@ import { show, toInt } from '@/common/filters'
 import { openCourseTile, toCourseTiles, type CourseTile } from '@/components/courseItem'
 import { isWebAddress } from '@/common/richText'
 import { flipMark } from './mark'
+import { buildUrl } from '@/runtime/url'
 
 /** The course column whose courses are an expert's series. */
 export const SERIES_CATEGORY = 53
@@ -123,7 +124,7 @@ export default definePage((ctx) => {
     if (links) ctx.log('literature link is no web address', 'pages/expert/detail')
     // an entry without an id has no page to open
     const id = show(item.id)
-    if (id) ctx.nav.push(`/pages/index/literatureDetail?id=${encodeURIComponent(id)}`)
+    if (id) ctx.nav.push(buildUrl('/pages/index/literatureDetail', { id }))
   }
 
   function goCourse(item: CourseTile) {

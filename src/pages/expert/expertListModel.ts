@@ -4,6 +4,7 @@ import type { PageContext } from '@/runtime/page'
 import { createPager } from '@/common/paging'
 import { show, toInt } from '@/common/filters'
 import { flipMark } from './mark'
+import { buildUrl } from '@/runtime/url'
 
 export interface ExpertRow {
   id: number | string
@@ -30,19 +31,19 @@ export interface ExpertListVariant {
   /** The sort field for `hotId` (0 by fans, 1 by courses); undefined sends none. */
   sortField(hotId: number): string | number | undefined
   /** Query of the detail page an expert opens. */
-  detailQuery(id: string): string
+  detailQuery(id: string): Record<string, string | number>
 }
 
 export const expertTab: ExpertListVariant = {
   fixedQuery: {},
   sortField: (hotId) => (hotId === 1 ? 1 : 2),
-  detailQuery: (id) => `id=${encodeURIComponent(id)}`,
+  detailQuery: (id) => ({ id }),
 }
 
 export const expertColumn: ExpertListVariant = {
   fixedQuery: { expert_level: 1 },
   sortField: (hotId) => (hotId === 1 ? 'edu' : undefined),
-  detailQuery: (id) => `id=${encodeURIComponent(id)}&level=1`,
+  detailQuery: (id) => ({ id, level: 1 }),
 }
 
 const PAGE_SIZE = 10
@@ -168,7 +169,7 @@ export function expertListModel(ctx: PageContext, variant: ExpertListVariant) {
   function goDetail(item: ExpertRow) {
     // a row without an id has no page to open
     const id = show(item.id)
-    if (id) ctx.nav.push(`/pages/expert/detail?${variant.detailQuery(id)}`)
+    if (id) ctx.nav.push(buildUrl('/pages/expert/detail', variant.detailQuery(id)))
   }
 
   function handleAttention(item: ExpertRow) {

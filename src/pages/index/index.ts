@@ -6,6 +6,7 @@ import { dataRecords } from '@/common/paging'
 import { show } from '@/common/filters'
 import { courseUrl, openCourseTile, toCourseTiles, type CourseRecord, type CourseTile } from '@/components/courseItem'
 import type { TimerId } from '@/platform'
+import { buildUrl } from '@/runtime/url'
 
 export const SWIPE_MIN = 30
 export const DECK_RESET_MS = 600
@@ -163,9 +164,9 @@ export default definePage((ctx) => {
       url,
     })
     state.menuList = [
-      ...state.recommendList.slice(0, 4).map((e) => icon('c', e, `/pages/index/curriculum?columnId=${encodeURIComponent(show(e.id))}`)),
+      ...state.recommendList.slice(0, 4).map((e) => icon('c', e, buildUrl('/pages/index/curriculum', { columnId: show(e.id) }))),
       ...state.recommendExpertList.slice(0, 1).map((e) => icon('e', e, '/pages/expert/expert')),
-      ...state.labelList.slice(0, 4).map((e) => icon('l', e, `/pages/index/curriculum?labelId=${encodeURIComponent(show(e.id))}`)),
+      ...state.labelList.slice(0, 4).map((e) => icon('l', e, buildUrl('/pages/index/curriculum', { labelId: show(e.id) }))),
     ]
   }
 
@@ -200,7 +201,7 @@ export default definePage((ctx) => {
       ctx.nav.push('/pages/index/curriculum?hot=1')
     },
     goSectionAll(section: Pick<Section, 'id'>) {
-      ctx.nav.push(`/pages/index/curriculum?columnId=${encodeURIComponent(show(section.id))}`)
+      ctx.nav.push(buildUrl('/pages/index/curriculum', { columnId: show(section.id) }))
     },
     goToCurriculumDetail,
     openTile(tile: CourseTile) {
@@ -210,7 +211,7 @@ export default definePage((ctx) => {
       const first = Number(banner.firstType)
       if (first === 2) {
         const page = BANNER_PAGES[Number(banner.secondType)]
-        if (page) ctx.nav.push(`${page}?id=${encodeURIComponent(String(banner.value ?? ''))}`)
+        if (page) ctx.nav.push(buildUrl(page, { id: String(banner.value ?? '') }))
       } else if (first === 3) {
         // Only web addresses leave the app; anything else (scripts, app schemes) is dropped.
         if (isWebAddress(banner.content)) ctx.platform.openUrl(banner.content.trim())

@@ -4,6 +4,7 @@ import { definePage } from '@/runtime/page'
 import { createPager } from '@/common/paging'
 import { show } from '@/common/filters'
 import { articleRow, type ArticleRow } from '@/components/mediaList'
+import { buildUrl } from '@/runtime/url'
 
 export interface NewsType {
   id: number | string
@@ -73,7 +74,7 @@ export default definePage((ctx) => {
   function goDetail(item: ArticleRow) {
     // an article without an id has no page to open
     const id = show(item.id)
-    if (id) ctx.nav.push(`/pages/news/detail?id=${encodeURIComponent(id)}`)
+    if (id) ctx.nav.push(buildUrl('/pages/news/detail', { id }))
   }
 
   return { state, onLoad, getTypeList, getList, changeTab, onPullDownRefresh, onReachBottom, goDetail }
