@@ -241,6 +241,36 @@ describe('video preview', () => {
     expect(h.state.freeVideoIsOver).toBe(false)
   })
 
+  it('selecting a lesson puts the player at 0 once the address is set, even when the address stays', async () => {
+    // every lesson shares one file, as in the sandbox
+    const h = await openCourse(courseBackend(course(), { playVideo: () => ok({ playInfoList: [{ format: 'mp4', playURL: 'https://vod.test/one.mp4' }] }) }))
+    const seeks = () => h.mem.rec.video.filter((v) => v.op === 'seek').map((v) => v.arg)
+    const before = seeks().length
+    h.page.videoTimeUpdate(95)
+    expect(h.state.freeVideoIsOver).toBe(true)
+    for (const lesson of [1, 1, 0]) {
+      await h.page.playVideo(lesson)
+      await h.settle()
+      expect([h.state.catelogIndex, h.state.freeVideoIsOver, h.state.videoUrl]).toEqual([lesson, false, 'https://vod.test/one.mp4'])
+    }
+    expect(seeks().slice(before)).toEqual([0, 0, 0])
+  })
+
+  it('a selection overtaken by another does not move the player; the start position echo keeps the label', async () => {
+    const h = await openCourse(courseBackend(course()))
+    const seeks = () => h.mem.rec.video.filter((v) => v.op === 'seek').length
+    const before = seeks()
+    void h.page.playVideo(1)
+    await h.page.playVideo(0)
+    await h.settle()
+    expect(seeks() - before).toBe(1)
+    // the player reports the position it was put at: the label stays until real playing
+    h.page.videoTimeUpdate(0)
+    expect(h.state.showFreeVideoCover).toBe(true)
+    h.page.videoTimeUpdate(0.8)
+    expect(h.state.showFreeVideoCover).toBe(false)
+  })
+
   it('tapping the cover of a paid course opens the order page', async () => {
     const h = await openCourse(courseBackend(course()))
     h.page.videoTimeUpdate(91)

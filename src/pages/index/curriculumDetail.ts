@@ -124,6 +124,8 @@ export default definePage((ctx) => {
   let videoCont: VideoHandle | null = null
   let leaving = false
   let lessonTicket = 0
+  /** Where the selected lesson was put; cleared by the first sign of real playing. */
+  let startEcho: number | null = null
 
   function toLogin() {
     if (leaving) return
@@ -175,13 +177,28 @@ export default definePage((ctx) => {
     const lesson = state.resData?.parent?.[i]
     const videoId = lesson?.recorded_address
     const mine = ++lessonTicket
-    if (!videoId) return
-    const env = await ctx.$http.playVideo({ videoId })
-    // A lesson chosen meanwhile owns the player.
-    if (mine !== lessonTicket) return
-    const list = env?.data?.playInfoList
-    const mp4 = Array.isArray(list) ? list.find((e) => e?.format === 'mp4' && e.playURL) : undefined
-    if (mp4 && typeof mp4.playURL === 'string') state.videoUrl = mp4.playURL
+    if (videoId) {
+      const env = await ctx.$http.playVideo({ videoId })
+      // A lesson chosen meanwhile owns the player.
+      if (mine !== lessonTicket) return
+      const list = env?.data?.playInfoList
+      const mp4 = Array.isArray(list) ? list.find((e) => e?.format === 'mp4' && e.playURL) : undefined
+      if (mp4 && typeof mp4.playURL === 'string') state.videoUrl = mp4.playURL
+    }
+    startLesson(mine, 0)
+  }
+
+  /**
+   * Puts the player at `at` for the lesson just selected. Lessons may share one file, so an address
+   * that did not change reloads nothing: the position has to be set, once the view has the address.
+   */
+  function startLesson(ticket: number, at: number) {
+    ctx.timers.nextTick(() => {
+      if (ticket !== lessonTicket || !ctx.isActive()) return
+      state.freeVideoIsOver = false
+      startEcho = at
+      player().seek(at)
+    })
   }
 
   function player(): VideoHandle {
@@ -190,7 +207,14 @@ export default definePage((ctx) => {
   }
 
   function videoTimeUpdate(position: number) {
+    // The player reporting the start position it was just put at is no sign of watching.
+    if (startEcho !== null && Math.abs(Number(position) - startEcho) < 0.5) return limitPreview(position)
+    startEcho = null
     state.showFreeVideoCover = false
+    limitPreview(position)
+  }
+
+  function limitPreview(position: number) {
     if (!state.enblePlayAll && Number(position) >= state.pauseTiem) {
       state.freeVideoIsOver = true
       player().pause()
@@ -198,6 +222,7 @@ export default definePage((ctx) => {
   }
 
   async function videoPlay() {
+    startEcho = null
     state.showFreeVideoCover = false
     const env = await ctx.$http.editCoursePlay(state.id)
     if (env) state.browse += 1

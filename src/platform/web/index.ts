@@ -89,6 +89,23 @@ function pickImage(): Promise<PickedFile | null> {
 
 let wechatSeq = 0
 
+// A video whose address just changed has no duration yet, and a position set now may be lost to the
+// load; it is set again once the new file's metadata is there. A later seek replaces a waiting one.
+const waitingSeeks = new WeakMap<HTMLVideoElement, () => void>()
+function seekWhenReady(v: HTMLVideoElement, seconds: number) {
+  const earlier = waitingSeeks.get(v)
+  if (earlier) v.removeEventListener('loadedmetadata', earlier)
+  waitingSeeks.delete(v)
+  v.currentTime = seconds
+  if (v.readyState >= HTMLMediaElement.HAVE_METADATA) return
+  const apply = () => {
+    waitingSeeks.delete(v)
+    v.currentTime = seconds
+  }
+  waitingSeeks.set(v, apply)
+  v.addEventListener('loadedmetadata', apply, { once: true })
+}
+
 export function createWebPlatform(opts: WebOptions): Platform {
   const platformName = detectPlatform()
   const resolveStatic = (p: string) => (p.startsWith('/static/') ? opts.appBase + p.slice(1) : p)
@@ -194,7 +211,7 @@ export function createWebPlatform(opts: WebOptions): Platform {
         pause: () => el()?.pause(),
         seek: (s) => {
           const v = el()
-          if (v) v.currentTime = s
+          if (v) seekWhenReady(v, s)
         },
       }
     },

@@ -1,0 +1,53 @@
+// The player as a learner uses it: each lesson starts afresh, one full-screen control that works.
+import { test, expect, ACCOUNTS } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const PAID = 'pages/index/curriculumDetail?id=1'
+
+const video = (page: Page) => page.locator('.page-stack > .page:visible #myVideo').last()
+
+/** Waits until the player has a file it can seek in. */
+async function ready(page: Page) {
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.readyState >= 1 && v.duration > 100)).toBe(true)
+}
+
+const position = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)
+const paused = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.paused)
+const seekTo = (page: Page, s: number) => video(page).evaluate((v: HTMLVideoElement, at) => void (v.currentTime = at), s)
+const play = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.play().catch(() => undefined))
+
+test.describe('player', () => {
+  test('selecting a lesson, the same or another, starts its preview afresh at 0', async ({ app, page }, info) => {
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open(PAID)
+    const view = app.current
+    await ready(page)
+    await expect(view.getByText('可免费试看 90 秒')).toBeVisible()
+    await page.screenshot({ path: info.outputPath('player.png') })
+
+    // every sandbox lesson plays the same file, so the address does not change between them
+    for (const lesson of [/02\.种植位点的三维设计/, /02\.种植位点的三维设计/, /01\.术前CBCT评估/]) {
+      await seekTo(page, 95)
+      await expect(view.getByText('试看结束')).toBeVisible()
+      await view.getByRole('button', { name: lesson }).tap()
+      await expect(view.getByText('试看结束')).toBeHidden()
+      await expect.poll(() => position(page)).toBeLessThan(0.5)
+      await play(page)
+      await expect.poll(() => position(page)).toBeGreaterThan(1)
+      expect(await paused(page)).toBe(false)
+      await expect(view.getByText('试看结束')).toBeHidden()
+    }
+  })
+
+  test('one full-screen control, and it shows the overlays in full screen', async ({ app, page }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open(PAID)
+    const view = app.current
+    await ready(page)
+    await view.getByRole('button', { name: '全屏' }).tap()
+    await expect(view.getByText('种植体植入的精准定位与角度控制').first()).toBeVisible()
+    await expect(view.getByRole('button', { name: '退出全屏' })).toBeVisible()
+    await view.getByRole('button', { name: '退出全屏' }).tap()
+    await expect(view.getByRole('button', { name: '全屏' })).toBeVisible()
+  })
+})
