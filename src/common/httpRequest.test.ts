@@ -91,6 +91,17 @@ describe('request core: what the caller sees, by reply', () => {
     expect(core.token).toBe('new')
   })
 
+  it.each([
+    ['an object', { t: 1 }],
+    ['a number', 12345],
+    ['a list', ['tok']],
+  ])('a stored token that is %s is sent as no token, the way the login gate reads it', async (_what, stored) => {
+    const { mem, core } = rig(json({ code: 0 }))
+    mem.platform.storage.set('token', stored)
+    await core.post('a')
+    expect(mem.rec.requests[0].header['user-token']).toBe('')
+  })
+
   it('GET puts the fields into the query', async () => {
     const { mem, core } = rig(json({ code: 0 }))
     await core.get('a', { q: 1 })

@@ -2,6 +2,7 @@
 // the page is to act on the reply, and with null when it handled the reply itself (refusal notice,
 // expired login, lost connection).
 import type { HttpClient, KeyValueStorage, Ui } from '@/platform'
+import { logout, readToken } from './session'
 
 export interface Envelope<T = any> {
   code?: number
@@ -27,7 +28,8 @@ export interface RequestCoreDeps {
   timeout?: number
 }
 
-export const LOGIN_EXPIRED = [401, 10000]
+/** Reply codes that mean the stored login is no longer valid. */
+export const LOGIN_EXPIRED: readonly number[] = [401, 10000]
 
 export function encodeForm(data: Fields | undefined): string {
   if (!data) return ''
@@ -70,8 +72,7 @@ export function createRequestCore(deps: RequestCoreDeps) {
       raw = false,
     ): Promise<Envelope | null> {
       const url = core.baseUrl + (path.startsWith('/') ? path.slice(1) : path)
-      const stored = deps.storage.get('token')
-      core.token = typeof stored === 'string' ? stored : stored == null ? '' : String(stored)
+      core.token = readToken(deps.storage)
       const accepted = [0, ...extraCodes]
       let reply
       try {
@@ -91,9 +92,8 @@ export function createRequestCore(deps: RequestCoreDeps) {
       const env = readEnvelope(reply.data)
       if (raw) return env
       const code = env.code
-      if (code === 401 || code === 10000) {
-        deps.storage.remove('token')
-        deps.storage.remove('autype')
+      if (LOGIN_EXPIRED.includes(code as number)) {
+        logout(deps.storage)
         deps.ui.toast('登录失效，请重新登录', { icon: 'none' })
         deps.push('/pages/login/login')
         return null

@@ -1,4 +1,5 @@
-// The session is a few stored keys. These are the only readers and writers of their meaning.
+// The session is a few stored keys ("token", "autype"). Everything that reads, converts or removes
+// them goes through here, the request core included.
 import type { KeyValueStorage } from '@/platform'
 
 export const LOGIN_PAGE_BACK = '/pages/login/login?back=1'
