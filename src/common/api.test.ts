@@ -22,6 +22,15 @@ describe('endpoint catalogue', () => {
     expect(mem.rec.requests).toHaveLength(Object.keys(endpoints).length)
   })
 
+  it('an operation that names its fields sends every one, a missing value as the empty text', async () => {
+    const mem = createMemoryPlatform({ http: () => ({ envelope: { code: 0 } }) })
+    const $http = withOperations(
+      createRequestCore({ http: mem.platform.http, storage: mem.platform.storage, ui: mem.platform.ui, push: () => {}, log: () => {}, baseUrl: mem.baseUrl }),
+    )
+    await ($http.wechatLogin as (...a: unknown[]) => Promise<unknown>)('o-1', undefined)
+    expect(mem.rec.requests.at(-1)!.fields).toEqual({ openId: 'o-1', unionId: '' })
+  })
+
   it('the twin custom-action names share one path; the extra codes and raw flags are where the backend needs them', async () => {
     expect(endpoints.saveOrRemoveCustom.path).toBe(endpoints.fetchSaveOrRemoveCustom.path)
     const mem = createMemoryPlatform({ http: () => ({ envelope: { code: 10, message: '请完善资料' } }) })

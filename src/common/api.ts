@@ -102,7 +102,8 @@ export function withOperations(core: RequestCore): Http {
       let fields: Fields
       if (ep.args) {
         fields = {}
-        ep.args.forEach((key, i) => (fields[key] = a[i] as Value))
+        // the backend reads every named field: a missing value goes as the empty text, not left out
+        ep.args.forEach((key, i) => (fields[key] = (a[i] ?? '') as Value))
       } else {
         fields = (a[0] as Fields) ?? {}
       }

@@ -105,7 +105,8 @@ export interface Payment {
 
 export interface WechatAuth {
   /** Rejects when the user cancels or the authorisation fails. */
-  authorize(): Promise<{ openId: string; unionId: string }>
+  /** `unionId` is absent for an app that is given none. */
+  authorize(): Promise<{ openId: string; unionId?: string }>
 }
 
 export interface ShareRequest {

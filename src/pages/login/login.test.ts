@@ -79,16 +79,20 @@ describe('login page', () => {
     expect(h.mem.storageDump()).toEqual({})
   })
 
-  it('the WeChat login stores the union id before asking, and sends both ids', async () => {
+  it.each([
+    ['with a union id', { openId: 'o-7', unionId: 'u-7' }, 'u-7'],
+    // an app not bound to the open platform gets no union id: the field still goes, empty
+    ['without a union id', { openId: 'o-7' }, ''],
+  ])('the WeChat login %s stores it before asking, and sends both ids', async (_, auth, unionId) => {
     const h = await openApp({ http: () => 'pending' })
     const m = (await h.open('/pages/login/login')).model as Login
-    h.mem.script.wechat = { openId: 'o-7', unionId: 'u-7' }
+    h.mem.script.wechat = auth
     void m.handleWechatLogin()
     await h.settle()
     expect(h.mem.rec.loading).toBe('获取微信授权中')
-    expect(h.mem.storageDump()).toEqual({ unionId: 'u-7' })
+    expect(h.mem.storageDump()).toEqual({ unionId })
     expect(m.state.wexopenId).toBe('o-7')
-    expect(h.mem.sent(endpoints.wechatLogin.path)[0].fields).toEqual({ openId: 'o-7', unionId: 'u-7' })
+    expect(h.mem.sent(endpoints.wechatLogin.path)[0].fields).toEqual({ openId: 'o-7', unionId })
   })
 
   it('without a network the WeChat indicator gives way to the core notice', async () => {

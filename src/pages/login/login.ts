@@ -48,16 +48,16 @@ export default definePage((ctx) => {
 
   async function handleWechatLogin() {
     ctx.ui.showLoading('获取微信授权中', { mask: false })
-    let auth: { openId: string; unionId: string }
+    let auth: { openId: string; unionId?: string }
     try {
       auth = await ctx.platform.wechat.authorize()
     } catch {
       ctx.ui.hideLoading()
       return
     }
-    ctx.storage.set('unionId', auth.unionId)
+    ctx.storage.set('unionId', auth.unionId ?? '')
     state.wexopenId = auth.openId
-    const res = await ctx.$http.wechatLogin(auth.openId, auth.unionId)
+    const res = await ctx.$http.wechatLogin(auth.openId, auth.unionId ?? '')
     // without a reply the core's notice has already replaced the indicator
     if (!res) return
     ctx.ui.hideLoading()

@@ -127,7 +127,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     products: null as unknown[] | null,
     receipt: 'sandbox-receipt',
     iapOutcome: 'success' as 'success' | 'fail',
-    wechat: { openId: 'open-1', unionId: 'union-1' } as { openId: string; unionId: string } | 'cancel',
+    wechat: { openId: 'open-1', unionId: 'union-1' } as { openId: string; unionId?: string } | 'cancel',
     share: 'success' as 'success' | 'fail',
     picked: [] as (PickedFile | null)[],
     albumSave: 'success' as 'success' | 'fail',
