@@ -173,6 +173,44 @@ test.describe('accounts', () => {
     await expect(app.current.getByText('林医生 · 种植')).toBeVisible()
   })
 
+  // The browser's own e-mail check would stop these submits with its bubble before the app says a word.
+  const BAD_EMAILS = ['abc', 'a b@c.cn', 'lin@']
+
+  test('a malformed e-mail is refused with the app\'s notice on profile completion and on the e-mail edit page', async ({
+    app,
+    page,
+  }) => {
+    await app.session(app.backend.sessionFor(ACCOUNTS.incomplete), 2)
+    await app.open('pages/login/userInfo')
+    const info = app.current
+    await info.getByPlaceholder('请输入用户名（必填）').fill('张医生')
+    for (const email of BAD_EMAILS) {
+      await info.getByPlaceholder('请输入邮箱号（必填）').fill(email)
+      await info.getByRole('button', { name: '确定' }).tap()
+      await expect(app.toast(), email).toHaveText('请输入正确的邮箱')
+      await expect(app.toast()).toBeHidden()
+    }
+    await expect(page).toHaveURL(/pages\/login\/userInfo$/)
+
+    await app.loginAs()
+    await app.open('pages/my/personal/personal')
+    await app.current.getByRole('button', { name: /邮箱/ }).tap()
+    await expect(app.title()).toHaveText('更改邮箱')
+    const edit = app.current
+    for (const email of BAD_EMAILS) {
+      await edit.getByPlaceholder('请输入邮箱').fill(email)
+      await edit.getByRole('button', { name: '保存' }).tap()
+      await expect(app.toast(), email).toHaveText('请输入有效的邮箱')
+      await expect(app.toast()).toBeHidden()
+    }
+    const before = app.backend.store.users.find((u) => u.phone === ACCOUNTS.member)!.email
+    await edit.getByPlaceholder('请输入邮箱').fill('lin.new@molarin.example')
+    await edit.getByRole('button', { name: '保存' }).tap()
+    await expect(app.toast()).toHaveText('邮箱修改成功')
+    expect(before).not.toBe('lin.new@molarin.example')
+    expect(app.backend.store.users.find((u) => u.phone === ACCOUNTS.member)!.email).toBe('lin.new@molarin.example')
+  })
+
   test('the password is changed with a code sent to the current phone', async ({ app, page }) => {
     await app.loginAs()
     await app.open('pages/my/index/index')
