@@ -68,4 +68,24 @@ test.describe('app shell', () => {
     await expect(page.getByText('加载中...')).toBeHidden()
     await expect(app.current.locator('[data-test="course-item"]').first()).toBeVisible()
   })
+
+  test('on iOS an input losing focus settles only the page on top, by one pixel', async ({ app, page }) => {
+    await page.clock.install()
+    await app.loginAs()
+    // the experts tab installs the settling too and stays alive below
+    await app.open('pages/expert/list?platform=ios')
+    await page.locator('.tab-bar').getByRole('button', { name: '我的' }).tap()
+    await app.current.getByRole('button', { name: /立即申请/ }).tap()
+    await expect(app.title()).toHaveText('讲师招募')
+    await page.setViewportSize({ width: 412, height: 420 })
+    const body = page.locator('.page.active .page-body')
+    await expect.poll(() => body.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(60)
+    await body.evaluate((el) => (el.scrollTop = 40))
+    const name = app.current.getByPlaceholder('请输入姓名')
+    await name.focus()
+    await name.blur()
+    // the second nudge comes 100 ms later
+    await page.clock.runFor(200)
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(39)
+  })
 })

@@ -185,7 +185,8 @@ export interface Platform {
   openUrl(url: string): void
   /** Where the focus-out settling of `$bindFocusout` reads and writes the page's scroll offset. */
   scroll: {
-    onInputBlur(fn: () => void): () => void
+    /** `fn` gets the id of the page whose input lost focus (undefined outside any page). */
+    onInputBlur(fn: (pageId: number | undefined) => void): () => void
     getScrollTop(): number
     scrollTo(top: number): void
   }

@@ -176,7 +176,7 @@ export function createAppCore(opts: AppOptions) {
       $checkLogin: gate.$checkLogin,
       $getImagesPath: (p) => imagesPath(baseImgUrl, p),
       $articleRegImg: articleRegImg,
-      $bindFocusout: () => void cleanups.push(bindFocusout(platform)),
+      $bindFocusout: () => void cleanups.push(bindFocusout(platform, inst.id, () => top() === inst)),
       nav,
       ui: platform.ui,
       storage: platform.storage,

@@ -135,7 +135,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
   }
 
   const pending: Pending[] = []
-  const blurListeners = new Set<() => void>()
+  const blurListeners = new Set<(pageId: number | undefined) => void>()
   let userNavigate: (delta: number) => void = () => {}
 
   function note(kind: string, ...args: unknown[]) {
@@ -391,8 +391,9 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       await flush()
     },
     activeTimers: () => timers.length,
-    blurInput() {
-      blurListeners.forEach((fn) => fn())
+    /** An input of the page with this id loses focus. */
+    blurInput(pageId: number | undefined) {
+      blurListeners.forEach((fn) => fn(pageId))
     },
     userBack(delta = -1) {
       userNavigate(delta)

@@ -222,7 +222,9 @@ export function createWebPlatform(opts: WebOptions): Platform {
       onInputBlur(fn) {
         const handler = (e: FocusEvent) => {
           const t = e.target as HTMLElement | null
-          if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA')) fn()
+          if (!t || (t.tagName !== 'INPUT' && t.tagName !== 'TEXTAREA')) return
+          const owner = t.closest<HTMLElement>('.page-stack > .page[data-page-id]')?.dataset.pageId
+          fn(owner === undefined ? undefined : Number(owner))
         }
         document.addEventListener('focusout', handler)
         return () => document.removeEventListener('focusout', handler)
