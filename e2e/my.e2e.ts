@@ -195,10 +195,10 @@ test.describe('my area', () => {
     expect(reply.data.data.map((c) => c.code)).toContain('MOLARIN888')
   })
 
-  test('the invite-code page: inert without a login; a logged-in claim lists the claims', async ({
+  test('the invite-code page: inert without a login; a logged-in claim shows the coupon received and lists the claims', async ({
     app,
     page,
-  }) => {
+  }, testInfo) => {
     await app.open('pages/intiveCode/intiveCode')
     await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
     await page.getByRole('button', { name: '立即领取' }).tap()
@@ -209,6 +209,19 @@ test.describe('my area', () => {
     await page.getByRole('button', { name: '立即领取' }).tap()
     await expect(page.getByRole('heading', { name: '领取列表' })).toBeVisible()
     await expect(page.locator('[data-test="claim"]').getByText('陈牙医')).toBeVisible()
-    await page.screenshot({ path: '/tmp/my-shots/my-intive.png', fullPage: true })
+    const received = app.backend.store.coupons.find((c) => c.ownerId === 2 && c.code.startsWith('RND'))!
+    const card = page.locator('[data-test="claimed"]')
+    await expect(card.getByText('新手入门兑换券')).toBeVisible()
+    await expect(card.getByText(`兑换码：${received.code}`)).toBeVisible()
+    await expect(card.getByText(/^\d{4}-\d\d-\d\d至\d{4}-\d\d-\d\d$/)).toBeVisible()
+    await expect(page.getByText('红包已放入账户：138****0002')).toBeVisible()
+    await expect(page.getByText(/RND8K2M4QX|138\*{4}8888/)).toHaveCount(0)
+    await page.screenshot({ path: testInfo.outputPath('my-intive.png'), fullPage: true })
+    await page.getByRole('button', { name: '立即使用' }).tap()
+    await expect(app.title()).toHaveText('我的兑换券')
+    await expect(app.current.getByText(received.code.slice(0, 10))).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).tap()
+    await card.getByRole('button', { name: '去使用' }).tap()
+    await expect(app.title()).toHaveText('我的兑换券')
   })
 })

@@ -5,6 +5,10 @@ import { createBackend } from '../../../server/backend'
 
 const URL = '/pages/intiveCode/intiveCode'
 const P = (op: keyof typeof endpoints) => endpoints[op].path
+import { toClaimedCoupon } from './intiveCode'
+
+/** Noon of a local day, in backend seconds: the same date in any time zone. */
+const local = (y: number, m: number, d: number) => new Date(y, m, d, 12).getTime() / 1000
 type Model = ReturnType<(typeof import('./intiveCode'))['default']>
 
 describe('invite-code page', () => {
@@ -44,6 +48,14 @@ describe('invite-code page', () => {
     expect(page.state.listData).toHaveLength(1)
     expect(page.state.listData[0]).toMatchObject({ name: '陈牙医' })
     expect(page.state.listData[0].time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    // the card shows the coupon this user received, not a sample, and the user's own phone
+    expect(page.state.claimed).toMatchObject({ name: '新手入门兑换券', code: page.state.listData[0].code })
+    expect(page.state.claimed!.code).toMatch(/^RND\w{7}$/)
+    expect(page.state.claimed!.period).toMatch(/^\d{4}-\d\d-\d\d至\d{4}-\d\d-\d\d$/)
+    expect(page.state.ownPhone).toBe('138****0002')
+    page.goUse()
+    await h.settle()
+    expect(h.paths().at(-1)).toBe('pages/my/coupon/coupon')
 
     await page.handleGet()
     await h.settle()
@@ -64,5 +76,25 @@ describe('invite-code page', () => {
     expect(page.state.flag).toBe(true)
     expect(page.state.listData).toHaveLength(0)
     expect(page.state.load).toBe(false)
+    // a reply without the coupon draws no card rather than an invented one
+    expect(page.state.claimed).toBeNull()
+    expect(page.state.ownPhone).toBe('')
+  })
+
+  it.each([
+    [
+      'a full record',
+      {
+        name: '新手入门兑换券',
+        code: 'RND1234567',
+        validity_time_begin: local(2026, 0, 1),
+        validity_time_end: local(2026, 0, 31),
+      },
+      { name: '新手入门兑换券', code: 'RND1234567', period: '2026-01-01至2026-01-31' },
+    ],
+    ['no dates', { name: '券', code: 'C1' }, { name: '券', code: 'C1', period: '' }],
+    ['not a record', 'RND1', null],
+  ])("the claimed card from %s (dates in the machine's own time zone)", (_n, record, card) => {
+    expect(toClaimedCoupon(record)).toEqual(card)
   })
 })

@@ -1,5 +1,5 @@
-// The invite-code landing page: a logged-in user claims a coupon and then sees who has claimed.
-// Its logged-out form (phone and SMS code) does nothing yet.
+// The invite-code landing page: a logged-in user claims a coupon, sees it on the card (with the
+// phone it went to) and who else has claimed. Its logged-out form (phone and SMS code) does nothing yet.
 import { reactive, shallowReactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { hasToken } from '@/common/session'
@@ -18,6 +18,26 @@ export interface ClaimRow {
   time: string
   code: string
 }
+
+/** The coupon the claim placed in the user's account, as the card shows it. */
+export interface ClaimedCoupon {
+  name: string
+  /** "begin至end", each "{y}-{m}-{d}"; empty when the reply gave no dates. */
+  period: string
+  code: string
+}
+
+export function toClaimedCoupon(r: unknown): ClaimedCoupon | null {
+  if (!r || typeof r !== 'object') return null
+  const c = r as Record<string, unknown>
+  const begin = formatDate(c.validity_time_begin, '{y}-{m}-{d}')
+  const end = formatDate(c.validity_time_end, '{y}-{m}-{d}')
+  return { name: show(c.name), period: begin && end ? `${begin}至${end}` : '', code: show(c.code) }
+}
+
+const maskPhone = (p: string) => (/^\d{11}$/.test(p) ? `${p.slice(0, 3)}****${p.slice(7)}` : '')
+
+export const COUPON_PAGE = '/pages/my/coupon/coupon'
 
 export const RULES_TEXT = [
   '<p>1. 每位用户仅可领取一次，领取后兑换券自动放入您的账户。</p>',
@@ -41,6 +61,10 @@ export default definePage((ctx) => {
     phone: '',
     code: '',
     listData: shallowReactive([]) as ClaimRow[],
+    /** What the claim's reply said was placed in the account. */
+    claimed: null as ClaimedCoupon | null,
+    /** The user's phone, masked, for "红包已放入账户：". */
+    ownPhone: '',
     str: RULES_TEXT,
     loading: false,
     /** The claims list is on its way: "暂无领取列表" waits for it. */
@@ -58,6 +82,12 @@ export default definePage((ctx) => {
     state.listData.splice(0, state.listData.length, ...claims.map(toClaimRow))
   }
 
+  async function getOwnPhone() {
+    const d = (await ctx.$http.getMine())?.data as Record<string, unknown> | null | undefined
+    if (!d || typeof d !== 'object') return
+    state.ownPhone = typeof d.showPhone === 'string' && d.showPhone ? d.showPhone : maskPhone(show(d.phone))
+  }
+
   async function handleGet() {
     // The logged-out form has no behaviour of its own yet.
     if (!state.isLogin || state.loading) return
@@ -65,8 +95,9 @@ export default definePage((ctx) => {
     try {
       const res = await ctx.$http.couponObtain({ code: '' })
       if (res?.code !== 0) return
+      state.claimed = toClaimedCoupon(res.data)
       state.flag = true
-      await getClaims()
+      await Promise.all([getClaims(), getOwnPhone()])
     } finally {
       state.loading = false
     }
@@ -78,6 +109,8 @@ export default definePage((ctx) => {
       state.isLogin = hasToken(ctx.storage)
     },
     handleGet,
+    /** "去使用" and "立即使用": the claimed coupon waits on the coupon page. */
+    goUse: () => ctx.nav.push(COUPON_PAGE),
     /** Sends nothing: the logged-out form is not wired to any operation. */
     getCode() {},
   }
