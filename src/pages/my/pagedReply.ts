@@ -2,6 +2,7 @@
 import { watch, type Ref } from 'vue'
 import type { Envelope } from '@/common/httpRequest'
 import { dataData, type ContentText, type LoadingType, type Pager } from '@/common/paging'
+import { nearEnd } from '@/common/scroll'
 
 /**
  * The lists act only on a reply that carries a page of items: one without `data.data` leaves the
@@ -42,8 +43,6 @@ export function withList<R extends object, T, S extends string = ''>(
   return record as R & ListFields<T, S>
 }
 
-const LOWER_DISTANCE = 50
-
 /**
  * For a list in its own scroll area: `onLower` once per arrival near the area's lower end, and
  * also whenever a page has arrived that leaves the area short of full (a tall screen), since an
@@ -55,18 +54,17 @@ export function useLowerEnd(
   onLower: () => unknown,
 ) {
   let near = false
-  const atEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - LOWER_DISTANCE
   watch(
     watched,
     ({ loadingType }) => {
       const el = area.value
       // only a visible area can tell whether it is full
-      if (loadingType === 0 && el && el.clientHeight > 0 && atEnd(el)) void onLower()
+      if (loadingType === 0 && el && el.clientHeight > 0 && nearEnd(el)) void onLower()
     },
     { flush: 'post' },
   )
   return (e: Event) => {
-    const now = atEnd(e.target as HTMLElement)
+    const now = nearEnd(e.target as HTMLElement)
     if (now && !near) void onLower()
     near = now
   }
