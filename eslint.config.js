@@ -53,4 +53,15 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...browserThroughAliases],
     },
   },
+  {
+    // The sandbox form is chosen in main.ts alone, so a build without it leaves every line of it out.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/main.ts', 'src/platform/sandbox/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/platform/sandbox', '**/platform/sandbox/*'], message: 'Only src/main.ts chooses the sandbox form.' }] },
+      ],
+    },
+  },
 )

@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
@@ -61,8 +61,16 @@ function iconFontFile(): Plugin {
   }
 }
 
-export default defineConfig(({ command }) => ({
+// VITE_SANDBOX=1 builds the sandbox's stand-in sheets in (`--mode sandbox` sets it through
+// .env.sandbox); the dev server has them unless VITE_SANDBOX=0. Any other build leaves them out.
+function sandboxForm(command: string, mode: string): boolean {
+  const asked = loadEnv(mode, root, 'VITE_').VITE_SANDBOX
+  return asked ? asked === '1' : command === 'serve'
+}
+
+export default defineConfig(({ command, mode }) => ({
   base: '/h5/',
+  define: { __SANDBOX__: JSON.stringify(sandboxForm(command, mode)) },
   plugins: [vue(), iconFontFile(), staticFolder(), ...(command === 'serve' ? [sandbox()] : [])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,

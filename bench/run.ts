@@ -283,7 +283,7 @@ async function longList(browser: Browser, server: RunningServer) {
 async function main() {
   const out = mkdtempSync(join(tmpdir(), 'molarin-bench-'))
   mkdirSync(out, { recursive: true })
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: out } })
+  execFileSync('npx', ['vite', 'build', '--mode', 'sandbox', '--logLevel', 'warn', '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: out } })
   const server = await startServer({ port: 0, distDir: out })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--js-flags=--expose-gc'] })
   const rows: Row[] = []

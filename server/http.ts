@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import type { Backend } from './backend.ts'
 import { normalizePath, type BackendRequest, type Envelope, type UploadedFile } from './registry.ts'
 import { UPLOAD_PATH } from './ops/accounts.ts'
+import { SANDBOX_ROUTES } from '../src/platform/sandbox/routes.ts'
 import { UPLOAD_LIMIT, generatedImage } from './images.ts'
 
 export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url))
@@ -79,11 +80,11 @@ export function createRouter(options: RouterOptions): Router {
     }
     if (method !== 'POST' || app || path.startsWith('/@')) return pass()
 
-    if (path === '/__sandbox/reset') {
+    if (path === '/' + SANDBOX_ROUTES.reset) {
       backend.reset()
       return sendJson(res, { code: 0, message: '已恢复初始数据', data: null })
     }
-    if (path === '/__sandbox/expire') {
+    if (path === '/' + SANDBOX_ROUTES.expire) {
       backend.expireSessions()
       return sendJson(res, { code: 0, message: '所有登录已失效', data: null })
     }

@@ -8,3 +8,6 @@ interface ImportMetaEnv {
   /** Where the web form of the app lives, for share and invite links. */
   readonly VITE_H5_URL?: string
 }
+
+/** The sandbox form: the browser adapter with the sandbox's stand-in sheets (VITE_SANDBOX). */
+declare const __SANDBOX__: boolean

@@ -5,11 +5,16 @@ import * as filters from './common/filters'
 import { platformKey } from './components/context'
 import { webLoader } from './pageLoader'
 import { appOrigin, createWebPlatform, mountPoint, onVisibility } from './platform/web'
+import { createSandboxPlatform } from './platform/sandbox'
 import { createAppCore } from './runtime/app'
 
 const origin = appOrigin()
 const baseUrl = import.meta.env.VITE_BASE_URL || origin
-const platform = createWebPlatform({ baseUrl, appBase: import.meta.env.BASE_URL })
+// The one place the form is chosen: a build without the sandbox drops its code altogether.
+const platform = (__SANDBOX__ ? createSandboxPlatform : createWebPlatform)({
+  baseUrl,
+  appBase: import.meta.env.BASE_URL,
+})
 const core = createAppCore({
   platform,
   loader: webLoader,

@@ -1,7 +1,7 @@
 // Accounts: SMS codes, login by password and WeChat, registration and phone binding, password
 // recovery, the profile, phone and password change, named contents, the team award and the upload.
 import { randomBytes } from 'node:crypto'
-import { endpoints } from '../../src/common/api.ts'
+import { endpoints, imageUpload as upload } from '../../src/common/api.ts'
 import type { Ctx, Envelope, Registry } from '../registry.ts'
 import { CODE, ok, refuse, requireUser } from '../registry.ts'
 import type { Store, User } from '../store.ts'
@@ -10,7 +10,7 @@ import { BLANK_PROFILE, addPoints, memberTypeOf, profileComplete } from '../doma
 import { formatTime, int, maskPhone, parseDate, text } from '../fields.ts'
 import { UPLOAD_LIMIT, imageTypeOf } from '../images.ts'
 
-export const UPLOAD_PATH = 'jbt/generate/upload/imageUpload'
+export const UPLOAD_PATH = upload.path
 
 /** An SMS code is good for ten minutes and for one use. */
 const SMS_TTL_MS = 10 * 60 * 1000

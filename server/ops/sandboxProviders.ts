@@ -2,6 +2,7 @@
 // (WeChat Pay / Alipay) that signs what its sheet confirms, and the in-app store with its products
 // and signed receipts. The orders area verifies what they sign; nothing else here knows an order.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { SANDBOX_ROUTES } from '../../src/platform/sandbox/routes.ts'
 import { ok, refuse, type Ctx, type Envelope, type Registry } from '../registry.ts'
 import { text } from '../fields.ts'
 import type { Store } from '../store.ts'
@@ -9,10 +10,10 @@ import { CARD_KEY, CARD_NAME, cents, coursePayable, courseProductId, money } fro
 
 export const PROVIDER_PATHS = {
   /** What a wallet provider calls once the payer confirmed in its sheet. */
-  walletNotify: '__sandbox/pay',
+  walletNotify: SANDBOX_ROUTES.pay,
   /** The in-app purchase store: product lookup and purchase. */
-  iapProducts: '__sandbox/iap/products',
-  iapPay: '__sandbox/iap/pay',
+  iapProducts: SANDBOX_ROUTES.iapProducts,
+  iapPay: SANDBOX_ROUTES.iapPay,
 } as const
 
 // ---- signing --------------------------------------------------------------------------------

@@ -80,6 +80,9 @@ export const endpoints = {
   getWechatOpenid: { path: 'jbt/user/mobile/get-wechat-userinfo', args: ['code'] },
 } as const satisfies Record<string, Endpoint>
 
+/** The picture upload: a multipart form with the picture in `field`, sent without the token. */
+export const imageUpload = { path: 'jbt/generate/upload/imageUpload', field: 'file' } as const
+
 type Catalogue = typeof endpoints
 type Value = string | number
 type ArgsOf<E> = E extends { args: readonly [string] }

@@ -1,5 +1,6 @@
 // Everything the app needs from the device. Page logic reaches the device only through these
-// interfaces; `web/` implements them in a browser, `memory/` is a recording fake for tests.
+// interfaces; `web/` implements them in a phone browser, `sandbox/` adds stand-ins for what only a
+// phone's apps can do, `memory/` is a recording fake for tests. See README.md.
 
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -166,7 +167,28 @@ export interface VideoHandle {
   seek(seconds: number): void
 }
 
+/**
+ * What this platform can hand to other apps. A capability that is off is not offered by the pages,
+ * and its calls fail as a cancelled or failed attempt would ("…:fail not available").
+ */
+export interface Capabilities {
+  /** WeChat authorisation (`wechat.authorize`). */
+  wechatLogin: boolean
+  /** Paying through the wallet apps, "wxpay" and "alipay" (`payment.requestPayment`). */
+  walletPayment: boolean
+  /** The in-app purchase channel "appleiap" (`payment.getChannels` lists it, products can be paid). */
+  inAppPurchase: boolean
+  /** Sharing to a named app: "weixin", "sinaweibo", "qq" (`share.share`). */
+  shareToApp: boolean
+  /** The system share sheet (`share.systemShare`). */
+  systemShare: boolean
+}
+
+/** The error value of a call to a capability this platform lacks. */
+export const notAvailable = (api: string) => ({ errMsg: `${api}:fail not available` })
+
 export interface Platform {
+  can: Capabilities
   http: HttpClient
   storage: KeyValueStorage
   ui: Ui

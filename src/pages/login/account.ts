@@ -1,5 +1,6 @@
 // What the account forms share: their patterns, what a login-type reply does to the session, the
 // picture upload and the date texts of the profile forms.
+import { imageUpload } from '@/common/api'
 import { readEnvelope, type Envelope } from '@/common/httpRequest'
 import { setAutype, storeToken } from '@/common/session'
 import type { PickedFile } from '@/platform'
@@ -76,8 +77,6 @@ export function enterSession(ctx: PageContext, res: Envelope, profileUrl: string
   }
 }
 
-export const UPLOAD_PATH = 'jbt/generate/upload/imageUpload'
-
 export type UploadOutcome = { ok: true; mediaId: string | undefined } | { ok: false; msg: string }
 
 /**
@@ -88,9 +87,9 @@ export async function uploadImage(ctx: PageContext, file: PickedFile): Promise<U
   let reply
   try {
     reply = await ctx.platform.http.upload({
-      url: ctx.baseUrl + UPLOAD_PATH,
+      url: ctx.baseUrl + imageUpload.path,
       file,
-      name: 'file',
+      name: imageUpload.field,
       header: {},
       timeout: 60000,
     })

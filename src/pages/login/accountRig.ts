@@ -2,8 +2,8 @@
 // in-process on the same fake clock, with the picture upload wired to the backend too.
 import { createBackend } from '../../../server/backend'
 import type { PickedFile } from '@/platform'
+import { imageUpload } from '@/common/api'
 import { openApp, type HarnessOptions } from '@/testing/harness'
-import { UPLOAD_PATH } from './account'
 
 export const PASSWORD = 'molarin123'
 export const SMS = '123456'
@@ -27,7 +27,7 @@ export async function accountApp(opts: HarnessOptions & { loginAs?: string } = {
   h.mem.script.upload = async (req) => {
     const data = Buffer.isBuffer(req.file.raw) ? req.file.raw : Buffer.alloc(0)
     const envelope = await backend.handle({
-      path: UPLOAD_PATH,
+      path: imageUpload.path,
       fields: req.formData ?? {},
       token: req.header?.['user-token'],
       files: { file: { name: req.file.name, type: req.file.type, data } },

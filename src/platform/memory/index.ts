@@ -18,6 +18,8 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../index'
+import { notAvailable } from '../index'
+import { absentPayment, absentWechat, browserCapabilities, shareToNoApp } from '../web/absent'
 
 /** What a scripted backend answers: a reply, an envelope (sent as JSON, status 200), or no reply. */
 export type Answer = HttpReply | { envelope: unknown } | 'no-reply' | 'pending'
@@ -84,6 +86,12 @@ export interface MemoryOptions {
   baseUrl?: string
   /** Start of the fake clock (ms since the epoch). */
   now?: number
+  /**
+   * A plain browser, as the production build runs in: WeChat, wallet payment, the in-app store and
+   * named share targets answer with the browser adapter's own refusals; `webShare` says whether the
+   * browser has a system share sheet.
+   */
+  browser?: { webShare: boolean }
 }
 
 const flush = () => new Promise<void>((r) => setImmediate(r))
@@ -204,6 +212,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
   }
 
   const platform: Platform = {
+    can: { wechatLogin: true, walletPayment: true, inAppPurchase: true, shareToApp: true, systemShare: true },
     http: {
       async request(req: HttpRequest) {
         const sent: SentRequest = {
@@ -361,6 +370,19 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       rec.logs.push(args)
     },
     history,
+  }
+
+  if (opts.browser) {
+    const { webShare } = opts.browser
+    platform.can = browserCapabilities(webShare)
+    platform.wechat = absentWechat
+    platform.payment = absentPayment
+    const recordShare = platform.share.systemShare
+    platform.share = {
+      ...platform.share,
+      share: shareToNoApp,
+      systemShare: webShare ? recordShare : () => Promise.reject(notAvailable('share')),
+    }
   }
 
   return {

@@ -1,10 +1,10 @@
-// The platform in a phone browser or a web-view shell.
+// The platform in a plain phone browser: only what a browser itself offers. What it lacks (WeChat,
+// wallet apps, the in-app store, named share targets) is reported off in `can` and refused at once.
 import { nextTick } from 'vue'
 import type { HttpReply, KeyValueStorage, PickedFile, Platform, SystemInfo } from '../index'
+import { absentPayment, absentWechat, browserCapabilities } from './absent'
 import { createHistoryMirror } from './history'
-import { createWebPayment } from './payment'
-import { createWebShare } from './share'
-import { openSheet } from './sheet'
+import { createWebShare, webShareSheet } from './share'
 import { createWebUi } from './ui'
 
 export interface WebOptions {
@@ -14,15 +14,8 @@ export interface WebOptions {
   appBase: string
 }
 
-const PLATFORM_KEY = 'molarin.platform'
-
-// The sandbox can run the app as iOS (`?platform=ios`) to reach the in-app purchase path. It is kept
-// per tab in sessionStorage, because the app's own "clear cache" wipes localStorage.
-function detectPlatform(): string {
-  const asked = new URLSearchParams(location.search).get('platform')
-  if (asked === 'ios' || asked === 'android' || asked === 'web') sessionStorage.setItem(PLATFORM_KEY, asked)
-  const kept = sessionStorage.getItem(PLATFORM_KEY)
-  if (kept) return kept
+/** The device family the browser runs on, from its user agent. */
+export function detectPlatform(): string {
   const ua = navigator.userAgent
   if (/iPhone|iPad|iPod/.test(ua)) return 'ios'
   if (/Android/.test(ua)) return 'android'
@@ -87,8 +80,6 @@ function pickImage(): Promise<PickedFile | null> {
   })
 }
 
-let wechatSeq = 0
-
 // A video whose address just changed has no duration yet, and a position set now may be lost to the
 // load; it is set again once the new file's metadata is there. A later seek replaces a waiting one.
 const waitingSeeks = new WeakMap<HTMLVideoElement, () => void>()
@@ -112,6 +103,7 @@ export function createWebPlatform(opts: WebOptions): Platform {
   const currentScroller = () => document.querySelector<HTMLElement>('.page-stack > .page.active .page-body')
 
   return {
+    can: browserCapabilities(webShareSheet() !== null),
     http: {
       request(req) {
         const timeout = req.timeout ?? 60000
@@ -147,27 +139,8 @@ export function createWebPlatform(opts: WebOptions): Platform {
         statusBarHeight: 0,
       }
     },
-    payment: createWebPayment({ baseUrl: opts.baseUrl, platform: platformName }),
-    wechat: {
-      async authorize() {
-        const choice = await openSheet({
-          title: '微信授权登录',
-          lines: ['模拟微信客户端的授权结果。'],
-          actions: [
-            { text: '以已绑定手机号的微信授权', value: '1', primary: true },
-            { text: '以资料未完善的微信授权', value: '3' },
-            { text: '以未绑定手机号的新微信授权', value: 'new' },
-            { text: '取消', value: 'cancel' },
-          ],
-          dismissValue: 'cancel',
-        })
-        if (choice === 'cancel') throw { errMsg: 'login:fail cancel' }
-        // the sandbox backend knows the first two identities (its seeded accounts 1 and 3)
-        if (choice !== 'new') return { openId: `sandbox-open-${choice}`, unionId: `sandbox-union-${choice}` }
-        const tag = `${Date.now().toString(36)}${++wechatSeq}`
-        return { openId: `sandbox-open-${tag}`, unionId: `sandbox-union-${tag}` }
-      },
-    },
+    payment: absentPayment,
+    wechat: absentWechat,
     share: createWebShare(resolveStatic),
     clipboard: {
       async write(text) {

@@ -1,44 +1,26 @@
-// Sharing in a browser: share targets become sandbox sheets; the system sheet is the Web Share API
-// where the browser has it.
-import type { Share, ShareMenu, ShareMenuEntry } from '../index'
-import { openSheet } from './sheet'
+// Sharing in a browser: the app's own share menu, and the system share sheet where the browser has
+// the Web Share API. A browser cannot hand a link to a named app.
+import { notAvailable, type Share, type ShareMenu, type ShareMenuEntry } from '../index'
+import { shareToNoApp } from './absent'
 
-const providerNames: Record<string, string> = { weixin: '微信', sinaweibo: '新浪微博', qq: 'QQ' }
+/** The browser's share sheet, or null when it has none. */
+export function webShareSheet(): ((req: { title: string; text: string; url: string }) => Promise<void>) | null {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function' ? (d) => navigator.share(d) : null
+}
 
 export function createWebShare(resolveIcon: (path: string) => string): Share {
   return {
-    async share(req) {
-      const where = req.provider === 'weixin' && req.scene === 'WXSceneTimeline' ? '微信朋友圈' : providerNames[req.provider] || req.provider
-      const ok = await openSheet({
-        title: `分享到${where}`,
-        lines: [req.title, req.summary, req.href].filter(Boolean),
-        actions: [
-          { text: '确认分享', value: true, primary: true },
-          { text: '取消', value: false },
-        ],
-        dismissValue: false,
-      })
-      if (!ok) throw { errMsg: 'share:fail cancel' }
-    },
+    share: shareToNoApp,
     async systemShare(req) {
-      if (typeof navigator.share === 'function') {
-        try {
-          await navigator.share({ title: req.title, text: req.content, url: req.href })
-          return
-        } catch (err) {
-          if ((err as { name?: string })?.name === 'AbortError') throw { errMsg: 'share:fail cancel' }
+      const sheet = webShareSheet()
+      if (!sheet) throw notAvailable('share')
+      try {
+        await sheet({ title: req.title, text: req.content, url: req.href })
+      } catch (err) {
+        throw {
+          errMsg: (err as { name?: string })?.name === 'AbortError' ? 'share:fail cancel' : 'share:fail',
         }
       }
-      const ok = await openSheet({
-        title: '系统分享',
-        lines: [req.title, req.href],
-        actions: [
-          { text: '确认分享', value: true, primary: true },
-          { text: '取消', value: false },
-        ],
-        dismissValue: false,
-      })
-      if (!ok) throw { errMsg: 'share:fail cancel' }
     },
     createMenu(entries: ShareMenuEntry[], onChoose, onMaskTap): ShareMenu {
       const mask = document.createElement('div')

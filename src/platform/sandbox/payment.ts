@@ -1,10 +1,11 @@
-// Payments in a browser go through the sandbox: a plainly marked sheet stands in for the wallet
-// app or the in-app store. Paying in the wallet sheet makes the sandbox provider confirm the order
-// to the backend; paying in the store sheet yields a receipt that the page reports itself.
+// Payments in the sandbox: a plainly marked sheet stands in for the wallet app or the in-app store.
+// Paying in the wallet sheet makes the sandbox provider confirm the order to the backend; paying in
+// the store sheet yields a receipt that the page reports itself.
 import type { Payment, PaymentChannel } from '../index'
+import { SANDBOX_ROUTES } from './routes'
 import { openSheet } from './sheet'
 
-export interface WebPaymentDeps {
+export interface SandboxPaymentDeps {
   /** Backend base address, ending in "/". */
   baseUrl: string
   /** The platform name; the in-app purchase channel exists only on iOS. */
@@ -47,7 +48,7 @@ function orderFields(orderInfo: unknown): Fields {
   return out
 }
 
-export function createWebPayment(deps: WebPaymentDeps): Payment {
+export function createSandboxPayment(deps: SandboxPaymentDeps): Payment {
   async function post(path: string, fields: Fields): Promise<Reply> {
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
@@ -93,7 +94,7 @@ export function createWebPayment(deps: WebPaymentDeps): Payment {
       })
       if (choice !== 'pay') fail('cancel')
       // What the provider's server does once the payer confirmed: notify the backend.
-      const reply = await post('__sandbox/pay', { ...fields, provider })
+      const reply = await post(SANDBOX_ROUTES.pay, { ...fields, provider })
       if (reply.code !== 0) fail(reason(reply))
     },
 
@@ -107,14 +108,14 @@ export function createWebPayment(deps: WebPaymentDeps): Payment {
 
     async requestProducts(channel, productIds) {
       requireIap(channel)
-      const reply = await post('__sandbox/iap/products', { product_ids: JSON.stringify(productIds) })
+      const reply = await post(SANDBOX_ROUTES.iapProducts, { product_ids: JSON.stringify(productIds) })
       if (reply.code !== 0 || !Array.isArray(reply.data)) fail(reason(reply))
       return reply.data as unknown[]
     },
 
     async payProduct(channel, productId) {
       requireIap(channel)
-      const found = await post('__sandbox/iap/products', { product_ids: JSON.stringify([productId]) })
+      const found = await post(SANDBOX_ROUTES.iapProducts, { product_ids: JSON.stringify([productId]) })
       const product = Array.isArray(found.data) ? (found.data[0] as { title?: string; price?: string } | undefined) : undefined
       if (found.code !== 0 || !product) fail(reason(found))
       const choice = await openSheet({
@@ -127,7 +128,7 @@ export function createWebPayment(deps: WebPaymentDeps): Payment {
         dismissValue: 'cancel',
       })
       if (choice !== 'pay') fail('cancel')
-      const reply = await post('__sandbox/iap/pay', { product_id: productId })
+      const reply = await post(SANDBOX_ROUTES.iapPay, { product_id: productId })
       const receipt = (reply.data as { transactionReceipt?: unknown } | undefined)?.transactionReceipt
       if (reply.code !== 0 || typeof receipt !== 'string') fail(reason(reply))
       return { transactionReceipt: receipt }
