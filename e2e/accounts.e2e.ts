@@ -26,7 +26,7 @@ test.describe('accounts', () => {
 
     await form.getByPlaceholder('请输入验证码').fill(ACCOUNTS.sms)
     await form.getByPlaceholder('请输入6-16位登录密码').fill('secret123')
-    await page.screenshot({ path: 'test-results/accounts-register.png' })
+    await app.shot('accounts-register')
     await form.getByRole('button', { name: '确定' }).tap()
 
     await expect(page).toHaveURL(/pages\/login\/userInfo$/)
@@ -42,7 +42,7 @@ test.describe('accounts', () => {
     await info.getByText('专业方向').tap()
     await page.locator('.van-picker__confirm').tap()
     await expect(info.getByPlaceholder('请选择专业方向（必填）')).toHaveValue('口腔医务工作者')
-    await page.screenshot({ path: 'test-results/accounts-userinfo.png' })
+    await app.shot('accounts-userinfo')
     await info.getByRole('button', { name: '确定' }).tap()
 
     await expect(page).toHaveURL(/pages\/index\/index$/)
@@ -58,7 +58,7 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/pages\/login\/login\?back=1$/)
     const login = app.current
     await expect(login.getByRole('button', { name: '微信登录' })).toBeVisible()
-    await page.screenshot({ path: 'test-results/accounts-login.png' })
+    await app.shot('accounts-login')
     await login.getByPlaceholder('请输入电话号码').fill(ACCOUNTS.member)
     await login.getByPlaceholder('请输入6-16位登录密码').fill(ACCOUNTS.password)
     await expect(login.getByPlaceholder('请输入6-16位登录密码')).toHaveAttribute('type', 'password')
@@ -147,7 +147,7 @@ test.describe('accounts', () => {
     await expect(app.title()).toHaveText('个人中心')
     const personal = app.current
     await expect(personal.getByText('林医生')).toBeVisible()
-    await page.screenshot({ path: 'test-results/accounts-personal.png' })
+    await app.shot('accounts-personal')
     // only pictures are taken: another file is refused with the backend's reason
     let chooser = page.waitForEvent('filechooser')
     await personal.getByRole('button', { name: /头像/ }).tap()
@@ -224,7 +224,7 @@ test.describe('accounts', () => {
     await form.getByPlaceholder('请输入6-16位登录密码').fill('12345678901234567')
     await expect(form.getByPlaceholder('请输入6-16位登录密码')).toHaveValue('1234567890123456')
     await form.getByPlaceholder('请输入6-16位登录密码').fill('changed-pass9')
-    await page.screenshot({ path: 'test-results/accounts-password.png' })
+    await app.shot('accounts-password')
     await form.getByRole('button', { name: '确定修改' }).tap()
     await expect(app.toast()).toHaveText('密码修改成功!')
     await expect(page).toHaveURL(/pages\/my\/index\/index$/)

@@ -18,7 +18,7 @@ async function swipe(page: Page, target: Locator, dx: number) {
 }
 
 test.describe('course catalogue', () => {
-  test('the home page shows banners, the menu row, the deck and the course sections', async ({ app, page }) => {
+  test('the home page shows banners, the menu row, the deck and the course sections', async ({ app }) => {
     await app.open()
     const home = app.current
     await expect(home.locator('.van-swipe-item').first()).toBeVisible()
@@ -27,7 +27,7 @@ test.describe('course catalogue', () => {
     await expect(home.getByText('热门推荐')).toBeVisible()
     await expect(home.locator('[data-test=home-section]').first()).toContainText('临床精品课')
     await expect(tiles(home.locator('[data-test=home-section]').first()).first()).toBeVisible()
-    await page.screenshot({ path: '/tmp/t3/catalogue-home.png' })
+    await app.shot('catalogue-home')
   })
 
   test('swiping the deck left brings the next card to the front', async ({ app, page }) => {
@@ -90,7 +90,7 @@ test.describe('course catalogue', () => {
     await expect(drawer.getByRole('button', { name: '全部课程' })).toHaveClass(/on/)
     await drawer.getByRole('button', { name: '免费' }).tap()
     await expect(drawer.getByRole('button', { name: '全部课程' })).not.toHaveClass(/on/)
-    await page.screenshot({ path: '/tmp/t3/catalogue-drawer.png' })
+    await app.shot('catalogue-drawer')
     await drawer.getByRole('button', { name: '确定' }).tap()
     await expect(drawer).toBeHidden()
     await expect(list.getByText('没有更多数据了')).toBeVisible()
@@ -106,7 +106,7 @@ test.describe('course catalogue', () => {
     await expect(tiles(list)).toHaveCount(10)
   })
 
-  test('"价格最高" orders by price, and scrolling to the end loads the second page', async ({ app, page }) => {
+  test('"价格最高" orders by price, and scrolling to the end loads the second page', async ({ app }) => {
     await app.open('pages/index/curriculum')
     const list = app.current
     await expect(tiles(list)).toHaveCount(10)
@@ -118,7 +118,7 @@ test.describe('course catalogue', () => {
     const prices = await yuan(list)
     expect(prices.length).toBeGreaterThan(3)
     expect([...prices].sort((a, b) => b - a)).toEqual(prices)
-    await page.screenshot({ path: '/tmp/t3/catalogue-list.png' })
+    await app.shot('catalogue-list')
 
     await list.locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(tiles(list)).toHaveCount(20)
@@ -142,6 +142,6 @@ test.describe('course catalogue', () => {
     await list.locator('[data-test=classify-popup]').getByText('种植科').tap()
     await expect(list.locator('[data-test=tab-classify]')).toHaveText('种植科')
     await expect(tiles(list).first()).toBeVisible()
-    await page.screenshot({ path: '/tmp/t3/catalogue-department.png' })
+    await app.shot('catalogue-department')
   })
 })

@@ -29,12 +29,12 @@ test.describe('checkout', () => {
     await expect(app.toast()).toHaveText('请选择支付方式')
 
     await order.getByRole('button', { name: '支付宝' }).tap()
-    await page.screenshot({ path: 'test-results/checkout-order.png' })
+    await app.shot('checkout-order')
     await order.getByRole('button', { name: '提交订单' }).tap()
     await expect(sheet(page)).toContainText('支付宝（沙箱）')
     await expect(sheet(page)).toContainText('沙箱环境')
     await expect(sheet(page)).toContainText('￥159.00')
-    await page.screenshot({ path: 'test-results/checkout-sheet.png' })
+    await app.shot('checkout-sheet')
     await sheet(page).getByRole('button', { name: '取消' }).tap()
     await expect(app.toast()).toHaveText('支付失败')
     await expect(app.title()).toHaveText('确认订单')
@@ -65,7 +65,7 @@ test.describe('checkout', () => {
     await expect(order.getByText('优惠劵抵扣')).toBeVisible()
     await expect(order.getByText('月卡会员抵扣')).toHaveCount(0)
     await expect(order.locator('.payable-amount')).toHaveText('￥0')
-    await page.screenshot({ path: 'test-results/checkout-coupon.png' })
+    await app.shot('checkout-coupon')
     await order.getByRole('button', { name: '微信' }).tap()
     await expect(app.toast()).toHaveText('只能使用一种购买方式')
     await order.getByRole('button', { name: '提交订单' }).tap()
@@ -79,7 +79,7 @@ test.describe('checkout', () => {
     const member = app.current
     await expect(member.getByText('您还不是会员')).toBeVisible()
     await expect(member.getByText('最终解释权归Molarin平台所有')).toBeVisible()
-    await page.screenshot({ path: 'test-results/checkout-member.png' })
+    await app.shot('checkout-member')
     await member.getByRole('button', { name: '立即开通' }).tap()
     const chooser = page.locator('.chooser:visible')
     await expect(chooser).toContainText('选择VIP会员类型')
@@ -95,7 +95,7 @@ test.describe('checkout', () => {
     await expect(member.getByRole('button', { name: '续费会员' })).toBeVisible()
     await member.getByRole('button', { name: '有效期明细' }).tap()
     await expect(page.locator('.periods:visible')).toContainText(/年卡：\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}/)
-    await page.screenshot({ path: 'test-results/checkout-member-periods.png' })
+    await app.shot('checkout-member-periods')
   })
 
   test('on the iOS platform, course and card are paid in the sandbox in-app store', async ({ app, page }) => {
@@ -107,7 +107,7 @@ test.describe('checkout', () => {
     await expect(order.getByRole('button', { name: '支付宝' })).toHaveCount(0)
     await order.getByRole('button', { name: '提交订单' }).tap()
     await expect(sheet(page)).toContainText('应用内购买（沙箱）')
-    await page.screenshot({ path: 'test-results/checkout-iap.png' })
+    await app.shot('checkout-iap')
     await sheet(page).getByRole('button', { name: '支付' }).tap()
     await expect(app.current.getByText('已购买')).toBeVisible()
 

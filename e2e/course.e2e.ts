@@ -41,7 +41,7 @@ test.describe('recorded course', () => {
     await expect(view.getByText('试看结束')).toBeVisible()
     await expect(view.getByText('请购买后观看')).toBeVisible()
     expect(await paused(page)).toBe(true)
-    await page.screenshot({ path: '/tmp/course-e2e/course-preview-over.png' })
+    await app.shot('course-preview-over')
 
     // resuming cannot pass the limit
     await page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).play().catch(() => undefined))
@@ -92,13 +92,13 @@ test.describe('recorded course', () => {
     await page.getByRole('button', { name: '发送' }).tap()
     await expect(app.toast()).toHaveText('请先输入评论内容')
     await page.getByPlaceholder('请输入评论').fill('讲解非常清晰，收获很大')
-    await page.screenshot({ path: '/tmp/course-e2e/course-composer.png' })
+    await app.shot('course-composer')
     await page.getByRole('button', { name: '发送' }).tap()
     await expect(app.toast()).toHaveText('评论成功')
     await expect(page.getByPlaceholder('请输入评论')).toBeHidden()
     await expect(view.getByRole('tab', { name: /评论\(\d+\)/ })).toHaveAttribute('aria-selected', 'true')
     await expect(view.locator('.comment').first()).toContainText('讲解非常清晰，收获很大')
-    await page.screenshot({ path: '/tmp/course-e2e/course-comments.png' })
+    await app.shot('course-comments')
   })
 
   test('a points course is exchanged in place', async ({ app }) => {
@@ -132,7 +132,7 @@ test.describe('recorded course', () => {
     await expect(fans).toHaveText(`粉丝：${before}人`)
     await expect(view.locator('.card-title', { hasText: '课程详情' })).toBeVisible()
     await expect(view.locator('.rich-text')).toContainText('你将学到')
-    await app.page.screenshot({ path: '/tmp/course-e2e/course-intro.png' })
+    await app.shot('course-intro')
   })
 })
 
@@ -145,7 +145,7 @@ test.describe('live course and sharing', () => {
     await expect(view.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} \| 2时$/)).toBeVisible()
     await expect(view.getByText('直播地址：https://live.molarin.example/room/1022')).toBeVisible()
     await expect(view.getByRole('button', { name: /购买￥99\.00/ })).toBeVisible()
-    await app.page.screenshot({ path: '/tmp/course-e2e/course-live.png' })
+    await app.shot('course-live')
     await app.page.context().route('https://live.molarin.example/**', (r) => r.fulfill({ body: 'live room' }))
     const popup = app.page.waitForEvent('popup')
     await view.getByRole('button', { name: '前往查看' }).tap()
@@ -165,7 +165,7 @@ test.describe('live course and sharing', () => {
     await page.getByRole('button', { name: '分享' }).tap()
     await expect(menu).toBeVisible()
     await expect(menu.getByRole('menuitem')).toHaveText(['微信好友', '朋友圈', '微博', 'QQ', '复制', '更多'])
-    await page.screenshot({ path: '/tmp/course-e2e/course-share.png' })
+    await app.shot('course-share')
     await page.goBack()
     await expect(menu).toHaveCount(0)
     await expect(app.title()).toHaveText('课程详情')

@@ -1,7 +1,6 @@
 import { expect, test } from './fixtures'
 import { endpoints } from '../src/common/api'
 
-const shot = (name: string) => `/tmp/experts-${name}.png`
 
 test.describe('experts', () => {
   test('experts tab: two departments, sort, follow through the login gate, detail, synopsis, literature', async ({ app, page }) => {
@@ -18,7 +17,7 @@ test.describe('experts', () => {
     await list.getByRole('button', { name: '科室标签' }).tap()
     await list.getByRole('button', { name: '正畸科' }).tap()
     await list.getByRole('button', { name: '儿童口腔科' }).tap()
-    await page.screenshot({ path: shot('departments') })
+    await app.shot('experts-departments')
     await list.getByRole('button', { name: '确定' }).tap()
     await expect(list.locator('.row .name')).toHaveText(['王雅琴', '赵静怡', '冯立群'])
     expect(lists.at(-1)).toEqual({ page: '1', size: '10', test: '22,25', edu: '2' })
@@ -28,7 +27,7 @@ test.describe('experts', () => {
     await list.locator('.hot-item', { hasText: '课程最多' }).tap()
     await expect(list.getByRole('button', { name: '课程最多' })).toBeVisible()
     await expect.poll(() => lists.at(-1)?.edu).toBe('1')
-    await page.screenshot({ path: shot('list') })
+    await app.shot('experts-list')
 
     // Following without a session asks for the login first.
     const row = list.locator('.row', { hasText: '王雅琴' })
@@ -36,7 +35,7 @@ test.describe('experts', () => {
     await expect(page).toHaveURL(/pages\/login\/login\?back=1$/)
   })
 
-  test('a logged-in user follows from the list and sees it on the detail, unfolds the synopsis and opens literature', async ({ app, page }) => {
+  test('a logged-in user follows from the list and sees it on the detail, unfolds the synopsis and opens literature', async ({ app }) => {
     await app.loginAs('13800000002')
     await app.open('pages/expert/list')
     const list = app.current
@@ -63,7 +62,7 @@ test.describe('experts', () => {
     // Course tiles under the hot-course title, with the total.
     await expect(detail.locator('.courses .section-title')).toHaveText(/热门课程\s*\d+/)
     await expect(detail.locator('[data-test="course-item"]').first()).toBeVisible()
-    await page.screenshot({ path: shot('detail'), fullPage: true })
+    await app.shot('experts-detail', { fullPage: true })
 
     // Literature without an outside address opens inside the app (this expert's second entry).
     const literature = detail.locator('.literature li')
@@ -73,7 +72,7 @@ test.describe('experts', () => {
     await expect(app.title()).toHaveText('文献详情')
     await expect(app.current.getByText('发布时间：')).toBeVisible()
     await expect(app.current.locator('.rich-text p').first()).toContainText('目的')
-    await page.screenshot({ path: shot('literature') })
+    await app.shot('experts-literature')
   })
 
   test('a short synopsis shows no unfold control; literature with an outside address leaves the app', async ({ app, page }) => {
@@ -111,7 +110,7 @@ test.describe('experts', () => {
 })
 
 test.describe('news', () => {
-  test('type strip, an article with fitted pictures, collect through the login gate', async ({ app, page }) => {
+  test('type strip, an article with fitted pictures, collect through the login gate', async ({ app }) => {
     await app.loginAs('13800000002')
     await app.open('pages/news/list')
     const list = app.current
@@ -122,7 +121,7 @@ test.describe('news', () => {
     await expect(strip.getByRole('button', { name: '行业动态' })).toHaveAttribute('aria-current', 'true')
     await expect(list.locator('.media-item .type')).toHaveText(Array(9).fill('行业动态'))
     await expect(list.getByText('没有更多数据了')).toBeVisible()
-    await page.screenshot({ path: shot('news') })
+    await app.shot('experts-news')
 
     // This article writes one of its two picture tags in capitals.
     await list.locator('.media-item', { hasText: '社区口腔健康筛查项目' }).tap()
@@ -140,7 +139,7 @@ test.describe('news', () => {
     await collect.tap()
     await expect(collect.locator('.collect-num')).toHaveText(String(before + 1))
     await expect(collect).toHaveAttribute('aria-pressed', 'true')
-    await page.screenshot({ path: shot('article'), fullPage: true })
+    await app.shot('experts-article', { fullPage: true })
   })
 
   test('collecting without a session opens the login page', async ({ app, page }) => {

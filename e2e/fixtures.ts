@@ -20,12 +20,12 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
   baseURL: async ({ sandbox }, use) => use(sandbox.url),
-  app: async ({ page, sandbox }, use) => {
+  app: async ({ page, sandbox }, use, testInfo) => {
     sandbox.backend.reset()
     page.on('pageerror', (err) => {
       throw err
     })
-    await use(new AppDriver(page, sandbox.url, sandbox.backend))
+    await use(new AppDriver(page, sandbox.url, sandbox.backend, (file) => testInfo.outputPath(file)))
   },
 })
 
@@ -44,7 +44,13 @@ export class AppDriver {
     readonly page: Page,
     readonly url: string,
     readonly backend: Backend,
+    private readonly outputPath: (file: string) => string,
   ) {}
+
+  /** A picture of the screen to look at, kept in the test's own output folder. */
+  async shot(name: string, options: { fullPage?: boolean } = {}) {
+    await this.page.screenshot({ path: this.outputPath(`${name}.png`), ...options })
+  }
 
   /** Opens a page address under h5/ ("pages/login/login?back=1"). */
   async open(path = '') {

@@ -171,7 +171,7 @@ test.describe('rich text from the backend', () => {
       expect((await w.csp()).filter((v) => v.startsWith('script-src'))).toEqual([])
       expect(await w.opened()).toEqual([])
       expect(page.url()).toContain('/h5/')
-      if (surface.what === 'course description') await page.screenshot({ path: '/tmp/hardening-course.png' })
+      if (surface.what === 'course description') await app.shot('hardening-course')
     })
   }
 

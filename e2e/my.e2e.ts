@@ -10,7 +10,7 @@ test.describe('my area', () => {
     await expect(my.getByText('请登录')).toBeVisible()
     await expect(my.getByText('系统设置')).toBeVisible()
     await expect(my.getByText('诚聘口腔学术界带头人')).toBeVisible()
-    await page.screenshot({ path: '/tmp/my-shots/my-guest.png' })
+    await app.shot('my-guest')
     await my.getByRole('button', { name: '我的积分' }).tap()
     await expect(page).toHaveURL(/pages\/login\/login$/)
     await page.goBack()
@@ -37,7 +37,7 @@ test.describe('my area', () => {
     await expect(qr).toBeVisible()
     expect(await qr.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
     expect(await qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320)
-    await page.screenshot({ path: '/tmp/my-shots/my-invite.png' })
+    await app.shot('my-invite')
     await popup.getByText('点击刷新').tap()
     await expect(qr).toBeVisible()
 
@@ -84,7 +84,7 @@ test.describe('my area', () => {
     const before = Number(await balance.textContent())
     await expect(points.getByText('明日签到可领10积分')).toBeVisible()
     await expect(points.getByText('5名队友一起学习')).toBeVisible()
-    await page.screenshot({ path: '/tmp/my-shots/my-points.png', fullPage: true })
+    await app.shot('my-points', { fullPage: true })
 
     await points.getByRole('button', { name: '立即签到' }).tap()
     await expect(points.getByRole('button', { name: '今日已签到' })).toBeVisible()
@@ -129,7 +129,7 @@ test.describe('my area', () => {
     await expect(tall.getByRole('button', { name: '积分支出' })).toBeVisible()
     await expect(tall.getByText('-300')).toBeVisible()
     await expect(tall.getByText('每日签到')).toHaveCount(0)
-    await page.screenshot({ path: '/tmp/my-shots/my-log.png' })
+    await app.shot('my-log')
     await tall.getByRole('button', { name: '返回' }).tap()
 
     await points.getByText('名队友一起学习').tap()
@@ -137,7 +137,7 @@ test.describe('my area', () => {
     await expect(app.current.locator('[data-test="member"]')).toHaveCount(5)
     await expect(app.current.getByText('小周')).toBeVisible()
     await expect(app.current.getByText('没有更多数据了')).toBeVisible()
-    await page.screenshot({ path: '/tmp/my-shots/my-team.png' })
+    await app.shot('my-team')
   })
 
   test('coupons: exchange a sandbox code, switch tabs, give one to the second account', async ({
@@ -156,7 +156,7 @@ test.describe('my area', () => {
     await expect(page.getByText('兑换成功')).toBeVisible()
     await expect(unused.getByPlaceholder('请输入兑换码')).toHaveValue('')
     await expect(unused.getByText('兑换码：MOLARIN888')).toBeVisible()
-    await page.screenshot({ path: '/tmp/my-shots/my-coupons.png' })
+    await app.shot('my-coupons')
 
     await unused.getByPlaceholder('请输入兑换码').fill('MOLARIN888')
     await unused.getByRole('button', { name: '兑换', exact: true }).tap()
@@ -179,7 +179,7 @@ test.describe('my area', () => {
     await page.getByRole('button', { name: '立即赠送' }).tap()
     await expect(page.getByText('手机号格式有误')).toBeVisible()
     await phone.fill(ACCOUNTS.plain)
-    await page.screenshot({ path: '/tmp/my-shots/my-give.png' })
+    await app.shot('my-give')
     await page.getByRole('button', { name: '立即赠送' }).tap()
     await expect(page.getByText('赠送成功')).toBeVisible()
     await expect(unused.getByText('兑换码：MOLARIN888')).toHaveCount(0)

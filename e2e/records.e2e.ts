@@ -2,7 +2,6 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { endpoints } from '../src/common/api'
 
-const shot = (name: string) => `/tmp/records-${name}.png`
 
 /** One finger moving sideways over an element, as a real touch screen reports it; `via` are stops on the way. */
 async function swipe(page: Page, target: Locator, dx: number, via: number[] = []) {
@@ -54,7 +53,7 @@ test.describe('my records', () => {
     await expect(rows(list).first()).toContainText('CBCT读片基础')
     await expect(rows(list).first()).toContainText('￥0.00')
     await expect(list.getByText('没有更多记录了')).toBeVisible()
-    await page.screenshot({ path: shot('orders') })
+    await app.shot('records-orders')
 
     // Released short of the threshold the row springs back (and opens no course); a real swipe uncovers the delete button.
     const live = rows(list).filter({ hasText: '上颌窦提升术' })
@@ -64,7 +63,7 @@ test.describe('my records', () => {
     await expect(app.title()).toHaveText('购买记录')
     await swipe(page, live, -60)
     await expect(live.locator('.slide-content')).toHaveAttribute('style', /translateX\(-50px\)/)
-    await page.screenshot({ path: shot('orders-swiped') })
+    await app.shot('records-orders-swiped')
     await live.getByRole('button', { name: '删除' }).tap()
     await expect(dialog(page)).toContainText('确定要删除此记录？')
     await dialog(page).getByRole('button', { name: '确定' }).tap()
@@ -88,7 +87,7 @@ test.describe('my records', () => {
     await expect(list.getByText('暂时没有购买记录')).toBeVisible()
     await expect(list.getByText('没有购买记录', { exact: true })).toBeVisible()
     await expect(list.locator('.load-more')).toHaveCount(0)
-    await page.screenshot({ path: shot('orders-empty') })
+    await app.shot('records-orders-empty')
     await list.getByRole('button', { name: '去购买' }).tap()
     await expect(page).toHaveURL(/pages\/index\/curriculum$/)
   })
@@ -107,7 +106,7 @@ test.describe('my records', () => {
     const courses = rows(page1)
     await expect(courses).toHaveCount(4)
     await expect(courses.first()).toContainText('隐形矫治方案设计入门')
-    await page.screenshot({ path: shot('collect-courses') })
+    await app.shot('records-collect-courses')
 
     await swipe(page, courses.first(), -80)
     await courses.first().getByRole('button', { name: '删除' }).tap()
@@ -118,7 +117,7 @@ test.describe('my records', () => {
     await page1.getByRole('tab', { name: '收藏的资讯' }).tap()
     const articles = rows(page1)
     await expect(articles).toHaveCount(3)
-    await page.screenshot({ path: shot('collect-news') })
+    await app.shot('records-collect-news')
     // Remove the articles one by one; the newest is the one collected above.
     for (let left = 2; left >= 0; left--) {
       await swipe(page, articles.first(), -80)
@@ -127,7 +126,7 @@ test.describe('my records', () => {
     }
     await expect(page1.getByText('没有收藏的资讯')).toBeVisible()
     await expect(page1.getByText('在资讯详情页点击收藏按钮，即可收藏哦~')).toBeVisible()
-    await page.screenshot({ path: shot('collect-empty') })
+    await app.shot('records-collect-empty')
 
     // The backend agrees: pull down and the articles stay gone, the course tab still lists three.
     await pullDown(page, page.locator('.page-stack > .page:visible').last())
@@ -162,7 +161,7 @@ test.describe('my records', () => {
     await expect(rowsOf).toHaveCount(3)
     const row = rowsOf.first()
     await expect(row).toContainText('粉丝：')
-    await page.screenshot({ path: shot('experts') })
+    await app.shot('records-experts')
     await row.getByRole('button', { name: '已关注' }).tap()
     await expect(app.toast()).toHaveText('取消关注成功')
     await expect(row.getByRole('button', { name: '+ 关注' })).toBeVisible()
@@ -186,13 +185,13 @@ test.describe('my records', () => {
     await expect(notices).toHaveCount(7)
     await expect(list.locator('[data-test=unread-dot]')).toHaveCount(4)
     await expect(notices.nth(1)).toContainText('系统通知')
-    await page.screenshot({ path: shot('notices') })
+    await app.shot('records-notices')
 
     await notices.first().tap()
     const detail = page.locator('.notice-detail')
     await expect(detail.locator('.title')).toHaveText('直播预告')
     await expect(detail.locator('.rich-text')).toContainText('儿童早期矫治答疑')
-    await page.screenshot({ path: shot('notice-detail') })
+    await app.shot('records-notice-detail')
     await page.goBack()
     await expect(app.title()).toHaveText('系统通知')
     await expect(list.locator('[data-test=unread-dot]')).toHaveCount(3)
@@ -212,7 +211,7 @@ test.describe('my records', () => {
     await form.getByRole('button', { name: '提交' }).tap()
     await expect(app.toast()).toHaveText('请输入有效手机号')
     await form.getByPlaceholder('请留下您的手机号').fill('13912345678')
-    await page.screenshot({ path: shot('feedback') })
+    await app.shot('records-feedback')
     await form.getByRole('button', { name: '提交' }).tap()
     await expect(app.toast()).toHaveText('意见反馈成功!')
     await expect(page).toHaveURL(/pages\/my\/index\/index/)
@@ -232,7 +231,7 @@ test.describe('my records', () => {
     await form.getByRole('button', { name: '提交' }).tap()
     await expect(app.toast()).toHaveText('请输入正确的电话号码')
     await form.getByPlaceholder('请输入电话号码').fill('13912345678')
-    await page.screenshot({ path: shot('recruit') })
+    await app.shot('records-recruit')
     await form.getByRole('button', { name: '提交' }).tap()
     await expect(app.toast()).toHaveText('申请提交成功')
     await expect(page).toHaveURL(/pages\/my\/index\/index/)
@@ -244,6 +243,6 @@ test.describe('my records', () => {
     await expect(about.getByText('公司简介')).toBeVisible()
     await expect(about.locator('.rich-text')).toContainText('面向口腔医学专业人员')
     await expect(about.locator('.rich-text img').first()).toHaveAttribute('style', /max-width:\s*100%/)
-    await page.screenshot({ path: shot('about'), fullPage: true })
+    await app.shot('records-about', { fullPage: true })
   })
 })

@@ -11,7 +11,7 @@ test.describe('app shell', () => {
       await expect(tabBar.locator('.tab.selected')).toHaveText(label)
     }
     await expect(page).toHaveURL(/pages\/index\/index$/)
-    await page.screenshot({ path: 'test-results/shell-home.png' })
+    await app.shot('shell-home')
   })
 
   test('a deep link to the official-account page shows its only text', async ({ app, page }) => {
