@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createAppCore } from './app'
-import { definePage } from './page'
+import { definePage, type PageContext, type PageModel } from './page'
 import { createMemoryPlatform } from '@/platform/memory'
 
-// Every page is the same tiny model that writes its lifecycle into one shared journal.
-function rig() {
+// Every page is the same tiny model that writes its lifecycle into one shared journal; `extra`
+// adds or replaces hooks of every page.
+function rig(extra: (ctx: PageContext) => Partial<PageModel> = () => ({})) {
   const mem = createMemoryPlatform()
   const journal: string[] = []
   const model = definePage((ctx) => {
@@ -23,6 +24,7 @@ function rig() {
       onUnload: () => note('unload'),
       onPullDownRefresh: () => note('pull'),
       onBackPress: () => ctx.path === 'pages/my/feedback/feedback',
+      ...extra(ctx),
     }
   })
   const app = createAppCore({ platform: mem.platform, loader: async () => ({ model }), baseUrl: mem.baseUrl })
@@ -114,6 +116,56 @@ describe('page stack', () => {
     await mem.advance(2000)
     expect(paths()).toEqual(['index/index'])
     expect(fired).toBe(0)
+  })
+
+  it('refuses a push past ten pages and logs it; after a back there is room again', async () => {
+    const { app, mem } = rig()
+    await app.start()
+    for (let id = 1; id <= 12; id++) await app.push(`/pages/index/curriculumDetail?id=${id}`)
+    expect(app.stack).toHaveLength(10)
+    expect((app.top()!.model.state as any).query).toEqual({ id: '9' })
+    expect(mem.rec.logs.filter(([m]) => m === 'page stack is full')).toHaveLength(3)
+    expect(mem.rec.history.filter((h) => h.op === 'push')).toHaveLength(9)
+    await app.back()
+    await app.push('/pages/index/curriculumDetail?id=13')
+    expect((app.top()!.model.state as any).query).toEqual({ id: '13' })
+  })
+
+  it.each([3, 50])('going back %i pages from three keeps the root page, shown again', async (n) => {
+    const { app, paths, journal, mem } = rig()
+    await app.start()
+    const root = app.top()
+    await app.push('/pages/index/curriculum')
+    await app.push('/pages/index/curriculumDetail?id=1')
+    journal.length = 0
+    await app.back(n)
+    expect(paths()).toEqual(['index/index'])
+    expect(app.top()).toBe(root)
+    expect(root!.alive).toBe(true)
+    expect(journal).toEqual(['index/curriculumDetail:unload', 'index/curriculum:unload', 'index/index:show'])
+    expect(mem.rec.history.at(-1)).toEqual({ op: 'back', arg: 2 })
+  })
+
+  // The back key asks the page first, then closes it in the same step: what the page put off to
+  // the next tick on its way out must not run on a page that is gone.
+  it.each(['onBackPress', 'onUnload'] as const)('work a page puts off to the next tick from %s does not run once it has closed', async (hook) => {
+    const ran: string[] = []
+    const { app, mem } = rig((ctx) => ({
+      [hook]: () => {
+        ctx.timers.nextTick(() => ran.push(ctx.path))
+        return false
+      },
+    }))
+    await app.start()
+    await app.push('/pages/index/curriculum')
+    await app.backKey()
+    await mem.settle()
+    expect(app.top()!.path).toBe('pages/index/index')
+    expect(ran).toEqual([])
+    // a page that stays open gets its tick
+    ;(app.top()!.model as any).ctx.timers.nextTick(() => ran.push('live'))
+    await mem.settle()
+    expect(ran).toEqual(['live'])
   })
 
   it('pull-down only reaches pages marked for it', async () => {
