@@ -27,6 +27,24 @@ describe('rich text sanitiser', () => {
     expect(out).toMatch(/rel="noopener noreferrer"/)
   })
 
+  // The picture stays in the text; only a source that is no web or site address goes.
+  it.each([
+    ['data:image/png;base64,iVBORw0KGgo=', null],
+    ['  DATA:image/svg+xml,<svg onload=alert(1)>', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['javascript:alert(1)', null],
+    ['vbscript:msgbox(1)', null],
+    ['https://img.test/a.png', 'https://img.test/a.png'],
+    ['/img/cover/a.svg', '/img/cover/a.svg'],
+  ])('a picture from %j keeps as its source: %j', (src, kept) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitize(`<p>图<img src="${src.replace(/"/g, '&quot;')}" alt="示意"></p>`)
+    const img = box.querySelectorAll('img')
+    expect(img).toHaveLength(1)
+    expect(img[0].getAttribute('alt')).toBe('示意')
+    expect(img[0].getAttribute('src')).toBe(kept)
+  })
+
   it.each([
     ['https://a.test/x', true],
     ['http://a.test', true],
