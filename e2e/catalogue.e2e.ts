@@ -1,21 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { expect, test } from './fixtures'
 
 const tiles = (scope: Locator) => scope.locator('[data-test=course-item]')
 const yuan = async (scope: Locator) =>
   (await tiles(scope).locator('.now').allTextContents()).map((t) => Number(t.replace('￥', '')))
-
-/** A one-finger swipe over an element, as touch events the page listens to. */
-async function swipe(page: Page, target: Locator, dx: number) {
-  const box = (await target.boundingBox())!
-  const y = box.y + box.height / 2
-  const x = box.x + box.width / 2
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx / 2, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx, y }] })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
 
 test.describe('course catalogue', () => {
   test('the home page shows banners, the menu row, the deck and the course sections', async ({ app }) => {
@@ -36,9 +24,9 @@ test.describe('course catalogue', () => {
     const front = () => deck.locator('.deck-card[style*="z-index: 3"] .deck-name')
     await expect(front()).toHaveCount(1)
     const first = await front().textContent()
-    await swipe(page, deck, -120)
+    await app.swipe(deck, -120)
     await expect(front()).not.toHaveText(first!)
-    await swipe(page, deck, 120)
+    await app.swipe(deck, 120)
     await expect(front()).toHaveText(first!)
     expect(page.url()).toMatch(/pages\/index\/index$/)
   })

@@ -73,6 +73,24 @@ test.describe('checkout', () => {
     await expect(app.current.getByText('已购买')).toBeVisible()
   })
 
+  test('the card in the middle of the deck, tapped or swiped to, names the privileges below', async ({ app }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open('pages/my/member/member')
+    const member = app.current
+    const deck = member.locator('.deck')
+    const title = member.locator('.priv-title')
+    await expect(title).toHaveText('月卡会员特权')
+    await member.locator('.deck-slot').nth(1).tap()
+    await expect(title).toHaveText('半年卡会员特权')
+    await expect(member.locator('.deck-slot.current')).toContainText('半年卡会员')
+    await app.swipe(deck, -200)
+    await expect(title).toHaveText('年卡会员特权')
+    await app.shot('checkout-member-deck')
+    await app.swipe(deck, 600)
+    await expect(title).toHaveText('月卡会员特权')
+    await expect(member.locator('.deck-slot.current')).toContainText('月卡会员')
+  })
+
   test('buys a yearly card and sees the badge and the new end date', async ({ app, page }) => {
     await app.loginAs(ACCOUNTS.plain)
     await app.open('pages/my/member/member')

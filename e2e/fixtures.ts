@@ -1,5 +1,5 @@
 // Each worker runs its own sandbox server over the built app; each test starts from the seed data.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { startServer } from '../server/main'
 import { createBackend } from '../server/backend'
 
@@ -83,6 +83,18 @@ export class AppDriver {
       },
       [token, autype] as const,
     )
+  }
+
+  /** A one-finger swipe across the middle of an element, as real touch events. */
+  async swipe(target: Locator, dx: number) {
+    const box = (await target.boundingBox())!
+    const y = box.y + box.height / 2
+    const x = box.x + box.width / 2
+    const cdp = await this.page.context().newCDPSession(this.page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx / 2, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   }
 
   /** The page on top of the stack (the others stay mounted but hidden). */

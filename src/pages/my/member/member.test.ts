@@ -4,7 +4,7 @@ import { endpoints } from '@/common/api'
 import type { ModelOf } from '@/runtime/page'
 import { createBackend, type Backend } from '../../../../server/backend'
 import type model from './member'
-import { cardPrice } from './member'
+import { cardAt, cardPrice } from './member'
 
 type Member = ModelOf<typeof model>
 
@@ -55,6 +55,24 @@ async function scripted(platform: 'android' | 'ios', prices: unknown = PRICES) {
 
 const memberOf = async (b: Backend, token: string) =>
   ((await b.handle({ path: P.member, token })) as { data: { member_type: number; validity_time_end: number; card_list: unknown[] } }).data
+
+// Cards 300 px wide: card i sits in the middle once the deck has scrolled i × 300 px.
+describe('the card a settled deck shows', () => {
+  it.each([
+    ['at the start', 0, 300, 2, 0],
+    ['just short of halfway to the second', 149, 300, 2, 0],
+    ['halfway to the second', 150, 300, 0, 1],
+    ['a little past the second', 310, 300, 0, 1],
+    ['on the last', 600, 300, 0, 2],
+    ['bounced past the last', 900, 300, 0, 2],
+    ['bounced before the first', -40, 300, 2, 0],
+    ['a fractional scroll on a fractional width', 411.4, 205.7, 0, 2],
+    ['a deck with no width keeps the current card', 450, 0, 1, 1],
+    ['an unreadable scroll keeps the current card', NaN, 300, 2, 2],
+  ])('%s (scrolled %d of %d, was %d): card %d', (_, scrollLeft, width, current, expected) => {
+    expect(cardAt(scrollLeft, width, current)).toBe(expected)
+  })
+})
 
 describe('membership page load', () => {
   it('shows a card holder with day texts, and a user without a picture gets the built-in avatar', async () => {

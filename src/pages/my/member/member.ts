@@ -47,6 +47,16 @@ export const PRIVILEGE = [
 const DEFAULT_AVATAR = '/static/login-user-info-avatar.png'
 const DAY = '{y}-{m}-{d}'
 
+/**
+ * The card a settled deck shows in its middle. The deck starts with a spacer, so card `i` is centred
+ * once the deck has scrolled `i` card widths; a bounce past either end still means the end card.
+ * A deck with no width (not laid out) says nothing: the current card stays.
+ */
+export function cardAt(scrollLeft: number, cardWidth: number, current: number): number {
+  if (!(cardWidth > 0) || !Number.isFinite(scrollLeft)) return current
+  return Math.max(0, Math.min(CARDS.length - 1, Math.round(scrollLeft / cardWidth)))
+}
+
 /** A card's price on this platform, empty when the price record lacks that card. */
 export function cardPrice(prices: MemberPrice, type: number, ios: boolean): string {
   const card = CARDS.find((c) => c.type === type)
