@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
+import { Window } from 'happy-dom'
 import { fitImages, isWebAddress, sanitize } from './richText'
 
 describe('rich text sanitiser', () => {
@@ -37,7 +38,7 @@ describe('rich text sanitiser', () => {
     ['https://img.test/a.png', 'https://img.test/a.png'],
     ['/img/cover/a.svg', '/img/cover/a.svg'],
   ])('a picture from %j keeps as its source: %j', (src, kept) => {
-    const box = document.createElement('div')
+    const box = new Window().document.createElement('div')
     box.innerHTML = sanitize(`<p>图<img src="${src.replace(/"/g, '&quot;')}" alt="示意"></p>`)
     const img = box.querySelectorAll('img')
     expect(img).toHaveLength(1)
