@@ -1,4 +1,5 @@
-// The player as a learner uses it: each lesson starts afresh, one full-screen control that works.
+// The player as a learner uses it: each lesson starts afresh, one full-screen control that works,
+// lessons resume where they were left.
 import { test, expect, ACCOUNTS } from './fixtures'
 import type { Page } from '@playwright/test'
 
@@ -49,5 +50,31 @@ test.describe('player', () => {
     await expect(view.getByRole('button', { name: '退出全屏' })).toBeVisible()
     await view.getByRole('button', { name: '退出全屏' }).tap()
     await expect(view.getByRole('button', { name: '全屏' })).toBeVisible()
+  })
+})
+
+test.describe('resume', () => {
+  test('a lesson resumes after a reload; a preview at its limit starts again at 0', async ({ app, page }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open(PAID)
+    const view = app.current
+    await ready(page)
+    await expect(view.getByRole('button', { name: /01\.术前CBCT评估/ })).toContainText('未学习')
+    await seekTo(page, 40)
+    await expect(view.getByRole('button', { name: /01\.术前CBCT评估/ })).toContainText('已学25%')
+
+    await page.reload()
+    await ready(page)
+    await expect.poll(() => position(page)).toBeCloseTo(40, 0)
+    await expect(view.getByText('可免费试看 90 秒')).toBeVisible()
+    await expect(view.getByRole('button', { name: /01\.术前CBCT评估/ })).toContainText('已学25%')
+    await expect(view.getByRole('button', { name: /02\.种植位点的三维设计/ })).toContainText('未学习')
+
+    await seekTo(page, 95)
+    await expect(view.getByText('试看结束')).toBeVisible()
+    await page.reload()
+    await ready(page)
+    await expect(view.getByText('试看结束')).toBeHidden()
+    expect(await position(page)).toBe(0)
   })
 })

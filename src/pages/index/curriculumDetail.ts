@@ -2,6 +2,15 @@
 // and the bottom bar with comments, like, collect and the buy area.
 import { computed, markRaw, reactive } from 'vue'
 import { formatDuration, isZeroPrice, show, toInt } from '@/common/filters'
+import {
+  accountOf,
+  courseMarks,
+  createProgressKeeper,
+  lessonState,
+  resumeAt,
+  type LessonMark,
+  type LessonState,
+} from '@/common/learning'
 import { hasToken, isLoggedIn, LOGIN_PAGE_BACK } from '@/common/session'
 import { createSharePanel } from '@/components/share'
 import { definePage } from '@/runtime/page'
@@ -115,6 +124,8 @@ export default definePage((ctx) => {
     freeVideoIsOver: false,
     browse: 0,
     isFullScreen: false,
+    /** How far each lesson was watched on this device, as the catalogue marks it. */
+    lessonStates: [] as LessonState[],
     enblePlayAll: computed((): boolean => enblePlayAll(state.resData, state.memberDetail, state.systemInfo)),
     priceText: computed((): string => (state.resData ? priceLine(state.resData, state.memberDetail, state.systemInfo) : '')),
     buy: computed((): BuyArea | null => (state.resData ? buyArea(state.resData, state.memberDetail, state.systemInfo) : null)),
@@ -126,6 +137,12 @@ export default definePage((ctx) => {
   let lessonTicket = 0
   /** Where the selected lesson was put; cleared by the first sign of real playing. */
   let startEcho: number | null = null
+  /** The lesson to open at (query "lesson"); 0 when not given. */
+  let openAt = 0
+  let account = ''
+  let marks: Record<number, LessonMark> = {}
+  let lengths: number[] = []
+  const keeper = createProgressKeeper({ storage: ctx.storage, now: () => ctx.timers.now() })
 
   function toLogin() {
     if (leaving) return
@@ -139,7 +156,10 @@ export default definePage((ctx) => {
       toLogin()
       return false
     }
-    return (await ctx.$http.getMine()) !== null
+    const env = await ctx.$http.getMine()
+    if (env === null) return false
+    account = accountOf(env.data)
+    return true
   }
 
   async function getMemberDetail(): Promise<boolean> {
@@ -157,7 +177,9 @@ export default definePage((ctx) => {
     ctx.ui.hideLoading()
     const course = decorateCourse(ctx, data)
     course.parent = lessonsOf(data.parent)
+    lengths = (Array.isArray(data.parent) ? data.parent : []).map((l: Lesson) => Math.max(0, Number(l?.course_duration) || 0))
     state.resData = course
+    showMarks()
     state.showFreeVideoCover = num(data.orderType) !== 1
     state.browse = toInt(data.paly_num)
     state.labelList = tagsOf(data)
@@ -165,7 +187,7 @@ export default definePage((ctx) => {
       ...(data.category ? [{ name: show(data.category), kind: 'main' as const }] : []),
       ...state.labelList.map((t) => ({ name: show(t?.name), kind: '' as const })),
     ]
-    void playVideo(0)
+    void playVideo(openAt < course.parent.length ? openAt : 0)
     state.shareObj = shareObjFor(ctx, PAGE_PATH, state.id, data)
     return true
   }
@@ -174,31 +196,57 @@ export default definePage((ctx) => {
   async function playVideo(i: number) {
     state.catelogIndex = i
     state.freeVideoIsOver = false
+    keeper.stop()
     const lesson = state.resData?.parent?.[i]
     const videoId = lesson?.recorded_address
     const mine = ++lessonTicket
+    let own = false
     if (videoId) {
       const env = await ctx.$http.playVideo({ videoId })
       // A lesson chosen meanwhile owns the player.
       if (mine !== lessonTicket) return
       const list = env?.data?.playInfoList
       const mp4 = Array.isArray(list) ? list.find((e) => e?.format === 'mp4' && e.playURL) : undefined
-      if (mp4 && typeof mp4.playURL === 'string') state.videoUrl = mp4.playURL
+      if (mp4 && typeof mp4.playURL === 'string') {
+        state.videoUrl = mp4.playURL
+        own = true
+      }
     }
-    startLesson(mine, 0)
+    startLesson(mine, i, own)
   }
 
   /**
-   * Puts the player at `at` for the lesson just selected. Lessons may share one file, so an address
-   * that did not change reloads nothing: the position has to be set, once the view has the address.
+   * Puts the player at the start of the lesson just selected: its kept position, or 0. Lessons may
+   * share one file, so an address that did not change reloads nothing: the position has to be set,
+   * once the view has the address. Only a lesson playing its own file has its position kept.
    */
-  function startLesson(ticket: number, at: number) {
+  function startLesson(ticket: number, i: number, own: boolean) {
     ctx.timers.nextTick(() => {
       if (ticket !== lessonTicket || !ctx.isActive()) return
       state.freeVideoIsOver = false
+      const at = own ? resumeAt(marks[i], state.enblePlayAll, state.pauseTiem) : 0
+      if (own) {
+        const course = state.resData
+        const info = { id: state.id, name: show(course?.name), img: show(course?.file_url) }
+        keeper.follow(account, info, i, show(course?.parent?.[i]?.name), marks[i])
+      }
       startEcho = at
       player().seek(at)
     })
+  }
+
+  function showMarks() {
+    marks = courseMarks(ctx.storage, account, state.id)
+    state.lessonStates = (state.resData?.parent ?? []).map((_, i) => lessonState(marks[i]))
+  }
+
+  function keepPosition(position: number, duration: number) {
+    const mark = keeper.update(position, Number.isFinite(duration) && duration > 0 ? duration : lengths[state.catelogIndex] ?? 0)
+    if (!mark) return
+    const i = state.catelogIndex
+    marks[i] = mark
+    const shown = lessonState(mark)
+    if (state.lessonStates[i]?.text !== shown.text) state.lessonStates[i] = shown
   }
 
   function player(): VideoHandle {
@@ -206,12 +254,18 @@ export default definePage((ctx) => {
     return videoCont
   }
 
-  function videoTimeUpdate(position: number) {
+  /** `duration` is the length the player reports, when it knows it. */
+  function videoTimeUpdate(position: number, duration = NaN) {
     // The player reporting the start position it was just put at is no sign of watching.
     if (startEcho !== null && Math.abs(Number(position) - startEcho) < 0.5) return limitPreview(position)
     startEcho = null
     state.showFreeVideoCover = false
+    keepPosition(Number(position), Number(duration))
     limitPreview(position)
+  }
+
+  function videoPause() {
+    keeper.flush()
   }
 
   function limitPreview(position: number) {
@@ -280,6 +334,7 @@ export default definePage((ctx) => {
     async onLoad(query: Query) {
       if (!hasToken(ctx.storage)) return toLogin()
       state.id = query.id ?? ''
+      openAt = /^\d+$/.test(query.lesson ?? '') ? Number(query.lesson) : 0
       state.systemInfo = ctx.system().platform
       state.listQuery.model_id = state.id
       ctx.ui.showLoading('加载中...')
@@ -299,6 +354,10 @@ export default definePage((ctx) => {
     // A page covered by another one (the order page, say) must not keep playing under it.
     onHide() {
       player().pause()
+      keeper.flush()
+    },
+    onUnload() {
+      keeper.flush()
     },
     ...custom,
     onNavigationBarButtonTap(e: { index: number }) {
@@ -309,6 +368,7 @@ export default definePage((ctx) => {
     playVideo,
     videoTimeUpdate,
     videoPlay,
+    videoPause,
     fullScreenChange,
     payOder,
     payIntegral,

@@ -120,6 +120,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     iap: [] as { productId: string }[],
     history: [] as { op: string; arg: unknown }[],
     video: [] as { id: string; op: string; arg?: number }[],
+    /** The key of every storage write, in order. */
+    storageWrites: [] as string[],
     loading: null as string | null,
     menu: null as null | { entries: unknown[]; visible: boolean; mask: boolean; choose(i: number): void; tapMask(): void },
   }
@@ -190,6 +192,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       }
     },
     set(key, value) {
+      rec.storageWrites.push(key)
       store.set(key, JSON.stringify(value))
     },
     remove(key) {

@@ -1,0 +1,160 @@
+// The learning aids of the recorded course page over the memory platform: resuming each lesson,
+// the catalogue's marks, opening at a lesson, and how often the device storage is written.
+import { describe, expect, it } from 'vitest'
+import { endpoints } from '@/common/api'
+import { PROGRESS_KEY, PROGRESS_WRITE_MS } from '@/common/learning'
+import { openApp } from '@/testing/harness'
+import type { ModelOf } from '@/runtime/page'
+import type { Answer } from '@/platform/memory'
+import page from './curriculumDetail'
+import { course, courseBackend, ok } from './courseFixtures'
+import type { CourseDetail } from './courseCustom'
+
+type Model = ModelOf<typeof page>
+const URL = '/pages/index/curriculumDetail?id=7'
+
+/** A device with a logged-in account; `phone` tells the accounts apart. */
+async function device(c: CourseDetail = course(), phone = '13800000002', over: Parameters<typeof courseBackend>[1] = {}) {
+  const h = await openApp({
+    http: courseBackend(c, { getMine: () => ok({ nickName: '林医生', phone }), ...over }),
+    session: { token: 'tok', autype: 1 },
+  })
+  const open = async (url = URL) => {
+    await h.open(url)
+    return h.model<Model>()
+  }
+  const seeks = () => h.mem.rec.video.filter((v) => v.op === 'seek').map((v) => v.arg)
+  return { ...h, open, seeks, lastSeek: () => seeks().at(-1) }
+}
+
+const bought = course({ orderType: 1 })
+
+describe('resuming a lesson', () => {
+  // [case, course, position watched, length, start on the next visit]
+  const rows: [string, CourseDetail, number, number, number][] = [
+    ['bought, part-way', bought, 400, 754, 400],
+    ['bought, 10 s before the end', bought, 744, 754, 0],
+    ['bought, 11 s before the end', bought, 743, 754, 743],
+    ['preview, inside the limit', course(), 60, 754, 60],
+    ['preview, ended at the limit', course(), 90.2, 754, 0],
+  ]
+  it.each(rows)('%s', async (_c, c, watched, length, start) => {
+    const d = await device(c)
+    const page = await d.open()
+    page.videoTimeUpdate(watched, length)
+    await d.open()
+    expect(d.lastSeek()).toBe(start)
+  })
+
+  it('a preview never resumes past its limit, even from a position kept while the course was bought', async () => {
+    let owned = 1
+    const d = await device(course(), undefined, { getCurriculumDetail: () => ok(course({ orderType: owned })) })
+    const page = await d.open()
+    page.videoTimeUpdate(300, 754)
+    owned = 0 // a refund, or another platform's right
+    await d.open()
+    expect(d.lastSeek()).toBe(0)
+    owned = 1
+    await d.open()
+    expect(d.lastSeek()).toBe(300)
+  })
+
+  it('each lesson keeps its own position; another account on the device starts fresh', async () => {
+    const d = await device(bought)
+    const page = await d.open()
+    page.videoTimeUpdate(200, 754)
+    await page.playVideo(1)
+    await d.settle()
+    expect(d.lastSeek()).toBe(0)
+    page.videoTimeUpdate(30, 3725)
+    await page.playVideo(0)
+    await d.settle()
+    expect(d.lastSeek()).toBe(200)
+    await page.playVideo(1)
+    await d.settle()
+    expect(d.lastSeek()).toBe(30)
+
+    d.mem.script.http = courseBackend(bought, { getMine: () => ok({ nickName: '王医生', phone: '13800000009' }) })
+    await d.open()
+    expect(d.lastSeek()).toBe(0)
+    expect(d.model<Model>().state.lessonStates.map((m) => m.text)).toEqual(['未学习', '未学习'])
+  })
+
+  it('positions reported while another lesson is still on its way are not kept for it', async () => {
+    const held: ((a: Answer) => void)[] = []
+    const d = await device(bought)
+    const page = await d.open()
+    d.mem.script.http = courseBackend(bought, {
+      getMine: () => ok({ nickName: '林医生', phone: '13800000002' }),
+      playVideo: () => new Promise<Answer>((r) => held.push(r)),
+    })
+    const choosing = page.playVideo(1)
+    page.videoTimeUpdate(500, 754) // the first lesson's file is still playing
+    held[0](ok({ playInfoList: [{ format: 'mp4', playURL: 'https://vod.test/2.mp4' }] }))
+    await choosing
+    await d.settle()
+    expect(d.lastSeek()).toBe(0)
+    expect(page.state.lessonStates.map((m) => m.text)).toEqual(['未学习', '未学习'])
+  })
+
+  it('the catalogue marks lessons as they are watched', async () => {
+    const d = await device(bought)
+    const page = await d.open()
+    const texts = () => page.state.lessonStates.map((m) => m.text)
+    expect(texts()).toEqual(['未学习', '未学习'])
+    page.videoTimeUpdate(377, 754)
+    expect(texts()).toEqual(['已学50%', '未学习'])
+    page.videoTimeUpdate(750, 754)
+    expect(texts()).toEqual(['已学完', '未学习'])
+    await d.open()
+    expect(d.model<Model>().state.lessonStates.map((m) => m.text)).toEqual(['已学完', '未学习'])
+  })
+})
+
+describe('opening the course at a lesson', () => {
+  // [query, lesson selected]
+  const rows: [string, number][] = [
+    ['', 0],
+    ['&lesson=1', 1],
+    ['&lesson=2', 0],
+    ['&lesson=-1', 0],
+    ['&lesson=abc', 0],
+    ['&lesson=1.5', 0],
+  ]
+  it.each(rows)('"%s" selects lesson %i', async (extra, lesson) => {
+    const d = await device(bought)
+    const page = await d.open(URL + extra)
+    expect(page.state.catelogIndex).toBe(lesson)
+    const videos = d.mem.sent(endpoints.playVideo.path).map((r) => r.fields.videoId)
+    expect(videos.at(-1)).toBe(`vod-${lesson + 1}`)
+  })
+})
+
+describe('storage writes', () => {
+  it('ten minutes of watching write the position at most every few seconds, and once on leaving', async () => {
+    const d = await device(bought)
+    const page = await d.open()
+    const writes = () => d.mem.rec.storageWrites.filter((k) => k === PROGRESS_KEY).length
+    const before = writes()
+    const tick = 250
+    for (let t = 0; t < 600_000; t += tick) {
+      await d.mem.advance(tick)
+      page.videoTimeUpdate(t / 1000 + 1, 3600)
+    }
+    const during = writes() - before
+    expect(during).toBeLessThanOrEqual(600_000 / PROGRESS_WRITE_MS + 1)
+    expect(during).toBeGreaterThanOrEqual(600_000 / PROGRESS_WRITE_MS - 1)
+    page.onHide()
+    expect(writes() - before).toBe(during + 1)
+    // a paused player keeps reporting the same position: nothing more is written
+    for (let i = 0; i < 40; i++) {
+      await d.mem.advance(tick)
+      page.videoTimeUpdate(600.75, 3600)
+    }
+    page.videoPause()
+    page.onHide()
+    expect(writes() - before).toBe(during + 1)
+    await d.open()
+    expect(Math.abs(d.lastSeek()! - 600.75)).toBeLessThan(0.5)
+  })
+})
