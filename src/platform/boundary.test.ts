@@ -1,6 +1,6 @@
 // The lint rule that keeps the browser inside the platform adapters, run on small sources as if they
 // sat at the given paths.
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { ESLint } from 'eslint'
 import { fileURLToPath } from 'node:url'
 
@@ -15,6 +15,10 @@ async function boundaryFindings(code: string, filePath: string): Promise<string[
 }
 
 const page = 'src/pages/my/example.ts'
+
+// The first lint loads the whole configuration with its plugins, which on a busy machine can take
+// longer than one case may; load it once before the cases.
+beforeAll(() => eslint.lintText('', { filePath: `${root}${page}` }), 120_000)
 
 describe('the browser boundary', () => {
   it.each([
