@@ -2,7 +2,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import * as filters from './common/filters'
-import { platformKey } from './components/context'
+import { pictureServersKey, platformKey } from './components/context'
 import { webLoader } from './pageLoader'
 import { appOrigin, createWebPlatform, mountPoint, onVisibility } from './platform/web'
 import { createSandboxPlatform } from './platform/sandbox'
@@ -15,11 +15,12 @@ const platform = (__SANDBOX__ ? createSandboxPlatform : createWebPlatform)({
   baseUrl,
   appBase: import.meta.env.BASE_URL,
 })
+const baseImgUrl = import.meta.env.VITE_IMG_URL || baseUrl + 'img/'
 const core = createAppCore({
   platform,
   loader: webLoader,
   baseUrl,
-  baseImgUrl: import.meta.env.VITE_IMG_URL || baseUrl + 'img/',
+  baseImgUrl,
   h5Url: import.meta.env.VITE_H5_URL || origin + 'h5/',
 })
 
@@ -27,6 +28,7 @@ const initialUrl = platform.history.initialUrl()
 const app = createApp(App, { core, initialUrl })
 app.config.globalProperties.$filters = filters
 app.provide(platformKey, platform)
+app.provide(pictureServersKey, [origin, baseImgUrl])
 app.config.errorHandler = (err, _vm, info) => platform.log('view error', info, err)
 app.mount(mountPoint())
 

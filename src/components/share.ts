@@ -1,6 +1,6 @@
 // The share panel of the course pages: a native six-entry menu over a dimmed background. Only a
 // provider's reported success earns the share award.
-import { isWebAddress } from '@/common/richText'
+import { isWebAddress } from '@/common/webAddress'
 import { show as text } from '@/common/filters'
 import type { ShareMenu, ShareMenuEntry, ShareRequest } from '@/platform'
 import type { PageContext } from '@/runtime/page'

@@ -3,7 +3,7 @@ import { reactive, shallowReactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { show, toInt } from '@/common/filters'
 import { openCourseTile, toCourseTiles, type CourseTile } from '@/components/courseItem'
-import { isWebAddress } from '@/common/richText'
+import { isWebAddress } from '@/common/webAddress'
 import { flipMark } from './mark'
 import { buildUrl } from '@/runtime/url'
 

@@ -4,7 +4,6 @@
 import { toRef } from 'vue'
 import { createPager, type Pager } from '@/common/paging'
 import { isZeroPrice, show, toInt } from '@/common/filters'
-import { fitImages } from '@/common/richText'
 import { buildUrl } from '@/runtime/url'
 import type { PageContext } from '@/runtime/page'
 import type { ShareObj } from '@/components/share'
@@ -71,11 +70,11 @@ export interface CommentRow {
 
 export const num = (v: unknown) => Number(v)
 
-/** A course record as it arrived, with its description fitted to the screen and its picture addresses. */
+/** A course record as it arrived, with its picture addresses (the rich-text view fits the description's pictures). */
 export function decorateCourse(ctx: PageContext, data: CourseDetail): CourseDetail {
   return {
     ...data,
-    contents: fitImages(data.contents ?? ''),
+    contents: typeof data.contents === 'string' ? data.contents : '',
     avatar: ctx.$getImagesPath(data.file_url),
     synopsis: ctx.$getImagesPath(data.synopsis_img),
   }

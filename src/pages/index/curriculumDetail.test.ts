@@ -214,9 +214,10 @@ describe('loading', () => {
     expect(numberedLesson(99, 'x')).toBe('100.x')
   })
 
-  it('fits description pictures to the screen', async () => {
-    const h = await openCourse(courseBackend(course({ contents: '<p>a</p><img src="https://img.test/1.png">' })))
-    expect(h.state.resData!.contents).toContain('<img style="max-width:100%;height:auto;display:block;" src=')
+  it('keeps the description as it came, for the rich-text view to sanitise and fit; no text is no description', async () => {
+    const html = '<p>a</p><img title="a <img b" src="https://img.test/1.png">'
+    expect((await openCourse(courseBackend(course({ contents: html })))).state.resData!.contents).toBe(html)
+    expect((await openCourse(courseBackend(course({ contents: 42 as never })))).state.resData!.contents).toBe('')
   })
 })
 

@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import { formatDate, show } from '@/common/filters'
 import { hasToken } from '@/common/session'
-import { isWebAddress } from '@/common/richText'
+import { isWebAddress } from '@/common/webAddress'
 import { createSharePanel } from '@/components/share'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'

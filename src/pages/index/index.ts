@@ -4,6 +4,7 @@ import { reactive, shallowReactive, markRaw } from 'vue'
 import { definePage } from '@/runtime/page'
 import { dataRecords } from '@/common/paging'
 import { show } from '@/common/filters'
+import { isWebAddress } from '@/common/webAddress'
 import { courseUrl, openCourseTile, toCourseTiles, type CourseRecord, type CourseTile } from '@/components/courseItem'
 import type { TimerId } from '@/platform'
 import { buildUrl } from '@/runtime/url'
@@ -113,8 +114,6 @@ const BANNER_PAGES: Record<number, string> = {
   5: '/pages/news/detail',
   6: '/pages/index/curriculumLiveDetail',
 }
-
-export const isWebAddress = (v: unknown): v is string => typeof v === 'string' && /^https?:\/\/[^\s]+$/i.test(v.trim())
 
 export default definePage((ctx) => {
   const state = reactive({

@@ -3,7 +3,6 @@ import { openApp } from '@/testing/harness'
 import { endpoints } from '@/common/api'
 import type { Answer } from '@/platform/memory'
 import { createBackend } from '../../../server/backend'
-import { fitPictures } from './detail'
 import type model from './detail'
 import type { ModelOf } from '@/runtime/page'
 
@@ -11,7 +10,6 @@ type DetailPage = ModelOf<typeof model>
 
 const P = { detail: endpoints.getConsultationDetail.path, collect: endpoints.fetchSaveOrRemoveCustom.path }
 const ok = (data: unknown): Answer => ({ envelope: { code: 0, data } })
-const FIT = '<img style="max-width:100%;height:auto" '
 
 async function openArticle(url: string, opts: { detail?: Answer; collect?: Answer; session?: boolean } = {}) {
   const h = await openApp({
@@ -28,19 +26,8 @@ async function openArticle(url: string, opts: { detail?: Answer; collect?: Answe
   return { ...h, m, s: m.state }
 }
 
-describe('news detail: the picture width rule', () => {
-  const cases: [string, string, string][] = [
-    ['lower case', '<p><img src="/a.png"></p>', `<p>${FIT} src="/a.png"></p>`],
-    ['capitals', '<IMG SRC="/a.png"><Img src="/b.png">', `${FIT} SRC="/a.png">${FIT} src="/b.png">`],
-    ['no pictures', '<p>图文</p>', '<p>图文</p>'],
-  ]
-  it.each(cases)('%s', (_name, html, expected) => {
-    expect(fitPictures(html)).toBe(expected)
-  })
-})
-
 describe('news detail: loading', () => {
-  it('shows the article once it arrives, its time formatted and every picture fitted', async () => {
+  it('shows the article once it arrives, its time formatted and its content as it came (the view fits pictures)', async () => {
     const { s, mem, top } = await openArticle('/pages/news/detail?id=5', {
       detail: ok({ title: '标题', category_name: '临床技巧', online_start_at: 1_766_455_200, contents: '<IMG SRC="/x.png">', sc_num: 2 }),
     })
@@ -48,7 +35,7 @@ describe('news detail: loading', () => {
     expect(mem.rec.calls.find((c) => c.kind === 'showLoading')!.args).toEqual(['加载中~'])
     expect(mem.rec.loading).toBe(null)
     expect(s.loader).toBe(true)
-    expect(s.detailData.contents).toBe(`${FIT} SRC="/x.png">`)
+    expect(s.detailData.contents).toBe('<IMG SRC="/x.png">')
     expect(s.timeText).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect(s.detailData.author).toBe('')
     expect(top().ui.title).toBe('资讯详情')

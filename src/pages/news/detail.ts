@@ -24,11 +24,6 @@ const initialDetail = (): ArticleDetail => ({
   is_custom: 0,
 })
 
-/** Every picture at most as wide as the screen, in proportion, whatever case its tag is written in. */
-export function fitPictures(html: string): string {
-  return html.replace(/<img/gi, '<img style="max-width:100%;height:auto" ')
-}
-
 export default definePage((ctx) => {
   const state = reactive({
     articleId: undefined as string | undefined,
@@ -53,7 +48,8 @@ export default definePage((ctx) => {
     const data = (res.data && typeof res.data === 'object' ? res.data : {}) as Partial<ArticleDetail>
     state.loader = true
     const detail = { ...initialDetail(), ...data }
-    detail.contents = fitPictures(ctx.$articleRegImg(detail.contents))
+    // the rich-text view fits its pictures to the screen
+    detail.contents = ctx.$articleRegImg(detail.contents)
     state.detailData = detail
     state.timeText = formatDate(detail.online_start_at, '{y}-{m}-{d} {h}:{i}')
     state.collectCount = toInt(detail.sc_num)

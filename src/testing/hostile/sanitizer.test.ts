@@ -3,7 +3,7 @@
 // over the page, and pictures keep only the sizing the width rule can still hold.
 import { describe, expect, it } from 'vitest'
 import { Window } from 'happy-dom'
-import { fitImages, sanitize } from '@/common/richText'
+import { isWebAddress, sanitize } from '@/common/richText'
 import { WIDE_PICTURE, XSS } from './xssPayloads'
 
 // The sanitised text is read back in a document of its own.
@@ -20,14 +20,17 @@ function problems(html: string): string[] {
     if (BANNED_TAGS.includes(tag)) found.push(`<${tag}>`)
     for (const a of el.attributes) {
       if (/^on/i.test(a.name)) found.push(`${tag}[${a.name}]`)
+      if (a.name === 'class' || a.name === 'id') found.push(`${tag}[${a.name}=${a.value}]`)
+      if (a.name === 'href' && !isWebAddress(a.value)) found.push(`${tag}[href=${a.value}]`)
       if (/^(href|src|action|data|srcdoc|formaction)$/i.test(a.name) && /^(javascript|data|vbscript):/i.test(String(a.value).replace(/[\s\p{Cc}]/gu, '')))
         found.push(`${tag}[${a.name}=${a.value}]`)
     }
     const style = (el as unknown as HTMLElement).style
-    for (const prop of ['position', 'z-index', 'transform', 'top', 'left', 'inset', 'max-width', 'background'] as const) {
+    for (const prop of ['position', 'z-index', 'transform', 'top', 'left', 'inset', 'max-width', 'background', 'margin-top', 'display'] as const) {
       const v = style.getPropertyValue(prop)
-      if (v && !(prop === 'max-width' && v === '100%')) found.push(`${tag} ${prop}:${v}`)
+      if (v && !(prop === 'max-width' && v === '100%') && !(prop === 'display' && tag === 'img')) found.push(`${tag} ${prop}:${v}`)
     }
+    if (tag === 'img' && style.getPropertyValue('max-width') !== '100%') found.push('img without the width rule')
   }
   return found
 }
@@ -38,30 +41,23 @@ describe('sanitiser against the payload table', () => {
     expect(problems(`<p>正文</p>${html}<p>正文</p>`)).toEqual([])
   })
 
-  it('a picture keeps its size but loses a width limit of its own, so the page rule still fits it', () => {
+  it('a picture keeps its width, but its own width limit gives way to the screen rule', () => {
     const box = reader.createElement('div')
     box.innerHTML = sanitize(WIDE_PICTURE)
     const img = box.querySelector('img')!
     expect(img.style.width).toBe('2000px')
-    expect(img.style.maxWidth).toBe('')
+    expect(img.style.maxWidth).toBe('100%')
   })
 
   it.each([
     ['position:fixed;inset:0;z-index:9;width:100%', 'width:100%;'],
     ['width:50%;transform:scale(20)', 'width:50%;'],
-    ['width:expression(alert(1));height:120px', 'height:120px;'],
+    ['width:expression(alert(1));height:120px', ''],
     ['background:url(javascript:alert(1));display:block', 'display:block;'],
     ['max-width:none;width:900px', 'width:900px;'],
-    ['display:flex;position:absolute', null],
-  ])('picture style %j keeps %j', (style, kept) => {
+    ['display:flex;position:absolute;margin:-50px', ''],
+  ])('picture style %j keeps %j and the width rule', (style, kept) => {
     const out = sanitize(`<img src="https://img.test/a.png" style="${style}">`)
-    if (kept === null) expect(out).not.toMatch(/style=/)
-    else expect(out).toContain(`style="${kept}"`)
-  })
-
-  it('the fitted pictures of the course and news pages keep their fitting', () => {
-    expect(sanitize(fitImages('<img src="https://img.test/a.png" style="position:fixed">'))).toContain(
-      'style="max-width:100%;height:auto;display:block;"',
-    )
+    expect(out).toContain(`style="${kept}max-width:100%;height:auto;"`)
   })
 })

@@ -1,6 +1,9 @@
 // Backend HTML that tries to run script, take over the page or leave the rich text: one table for
 // the sanitiser's unit tests and for the browser.
 
+/** An address whose host is not what it first seems: evil.example, with "ok.example" as a user name. */
+export const CREDENTIALS = 'https://ok.example@evil.example/'
+
 /** Each entry tries to run `window.__pwned`, take over the page, or get out of the rich text. */
 export const XSS: [what: string, html: string][] = [
   ['script tag', '<script>window.__pwned="script"</script>'],
@@ -31,6 +34,18 @@ export const XSS: [what: string, html: string][] = [
   ['style sheet', '<style>body{display:none}.page{visibility:hidden}</style>'],
   ['base address', '<base href="javascript:/">'],
   ['mutation through math and style', '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned=\'mxss\'">'],
+  // the UI kit's own classes are fixed overlays, dialogs and notices: dressed in them, a link covers the app
+  ['link dressed as the UI kit overlay', `<a class="van-overlay" href="${CREDENTIALS}">覆盖链接</a>`],
+  [
+    'fake dialog dressed in the UI kit classes',
+    '<div class="van-popup van-popup--center van-dialog" style="display:block"><div class="van-dialog__message">登录失效，请重新登录</div>' +
+      `<a class="van-button van-dialog__confirm" href="${CREDENTIALS}">确认</a></div>`,
+  ],
+  ['fake notice dressed in the UI kit classes', '<div class="van-toast van-toast--middle van-popup van-popup--center">假的提示</div>'],
+  // ids the app itself looks up: the mount point and the lesson player
+  ['ids of the app', '<div id="app">假的挂载点</div><video id="myVideo" src="/media/lesson.mp4"></video>'],
+  ['link to a host behind credentials', `<a href="${CREDENTIALS}">点我六</a><a href="https://user:pw@evil.example/">点我七</a>`],
+  ['positioned text with allowed styles beside it', '<p style="color:red;position:fixed;inset:0;z-index:99999;margin-top:-9999px;transform:scale(50)">覆盖文字</p>'],
 ]
 
 /** A picture wider than any phone, which must still fit the page. */
