@@ -6,7 +6,7 @@ import { endpoints } from '../src/common/api'
 import { H5_CSP } from '../server/http'
 import { startServer } from '../server/main'
 import { createBackend } from '../server/backend'
-import { WIDE_PICTURE, XSS } from '../src/testing/hostile/xssPayloads'
+import { CREDENTIALS, WIDE_PICTURE, XSS } from '../src/testing/hostile/xssPayloads'
 
 type Store = AppDriver['backend']['store']
 
@@ -119,6 +119,9 @@ function inspectRichText(page: Page) {
         if (/^on/i.test(a.name)) found.push(`${tag}[${a.name}] kept`)
         if (/^(href|src|action|data|srcdoc)$/i.test(a.name) && /^\s*(javascript|data|vbscript):/i.test(a.value.replace(/[\s\p{Cc}]/gu, '')))
           found.push(`${tag}[${a.name}="${a.value}"] kept`)
+        // the app's classes and ids would let the text pass for the app's own overlays and elements
+        if (a.name === 'class' || a.name === 'id') found.push(`${tag}[${a.name}="${a.value}"] kept`)
+        if (a.name === 'href' && /^\s*[a-z]+:\/\/[^/?#]*@/i.test(a.value)) found.push(`${tag}[href="${a.value}"] hides its host`)
       }
       // only what is drawn can cover the page; undrawn elements (a <source> in a <video>) have no
       // box, and browsers differ in what style they report for them
@@ -191,6 +194,44 @@ test.describe('rich text from the backend', () => {
   })
 })
 
+test.describe("the author's formatting", () => {
+  const HEADING = `<h2 style="text-align:center;color:#d40000">${MARK}</h2>`
+  const BODY =
+    '<p style="text-indent:2em;background-color:#fff3c4;margin:0 0 12px">首行缩进的段落，<b>加粗</b>，' +
+    '<span style="font-size:20px;text-decoration:underline;font-style:italic">放大的斜体下划线</span></p>' +
+    '<p style="position:fixed;top:0;z-index:99999;color:#0a0;margin-top:-40px">不能飘出正文</p>'
+
+  for (const what of ['news article', 'literature']) {
+    test(`${what}: a centred red heading stays centred and red; spacing and emphasis stay, positioning goes`, async ({ app, page }) => {
+      await app.loginAs()
+      const text = await openSurface(app, page, SURFACES.find((s) => s.what === what)!, HEADING + WIDE_PICTURE + BODY)
+      const heading = text.locator('h2')
+      await expect(heading).toHaveCSS('text-align', 'center')
+      await expect(heading).toHaveCSS('color', 'rgb(212, 0, 0)')
+      // the words themselves sit in the middle of the text column
+      const [words, column] = await heading.evaluate((h) => {
+        const range = document.createRange()
+        range.selectNodeContents(h)
+        const r = range.getBoundingClientRect()
+        const c = h.parentElement!.getBoundingClientRect()
+        return [r.left + r.width / 2, c.left + c.width / 2]
+      })
+      expect(Math.abs(words - column)).toBeLessThan(2)
+      const first = text.locator('p').first()
+      await expect(first).toHaveCSS('background-color', 'rgb(255, 243, 196)')
+      expect(parseFloat(await first.evaluate((p) => getComputedStyle(p).textIndent))).toBeGreaterThan(20)
+      await expect(text.locator('span')).toHaveCSS('font-size', '20px')
+      await expect(text.locator('span')).toHaveCSS('font-style', 'italic')
+      const floating = text.getByText('不能飘出正文')
+      await expect(floating).toHaveCSS('color', 'rgb(0, 170, 0)')
+      await expect(floating).toHaveCSS('position', 'static')
+      expect(parseFloat(await floating.evaluate((p) => getComputedStyle(p).marginTop))).toBeGreaterThanOrEqual(0)
+      expect(await inspectRichText(page)).toEqual([])
+      await app.shot(`formatting-${what.replace(/\W+/g, '-')}`)
+    })
+  }
+})
+
 /** Addresses the backend may hand out for opening outside the app: only the web ones open. */
 const OUTSIDE: [address: string, opens: boolean][] = [
   ['https://www.molarin.example/events', true],
@@ -204,6 +245,8 @@ const OUTSIDE: [address: string, opens: boolean][] = [
   ['file:///etc/passwd', false],
   ['weixin://dl/business', false],
   ['//evil.example/x', false],
+  [CREDENTIALS, false],
+  ['https://user:secret@evil.example/live', false],
   ['', false],
 ]
 
