@@ -3,7 +3,7 @@
 import { expect, test, type AppDriver } from './fixtures'
 import type { Page } from '@playwright/test'
 import { endpoints } from '../src/common/api'
-import { H5_CSP } from '../server/http'
+import { H5_HEADERS } from '../server/http'
 import { startServer } from '../server/main'
 import { createBackend } from '../server/backend'
 import { CREDENTIALS, WIDE_PICTURE, XSS } from '../src/testing/hostile/xssPayloads'
@@ -373,12 +373,14 @@ test.describe('values in in-app addresses', () => {
 })
 
 test.describe('what is logged and served', () => {
-  test('the app is served with a policy that allows only its own scripts', async ({ request, sandbox }) => {
+  test('the app is served with a policy that allows only its own scripts and frames of its own origin', async ({ request, sandbox }) => {
     for (const path of ['/h5/', '/h5/pages/index/index', '/h5/pages/login/register?code=AB12']) {
       const res = await request.get(sandbox.url + path)
       expect(res.status(), path).toBe(200)
+      for (const [name, value] of Object.entries(H5_HEADERS)) expect(res.headers()[name.toLowerCase()], `${path} ${name}`).toBe(value)
       const csp = res.headers()['content-security-policy']
-      expect(csp, path).toBe(H5_CSP)
+      expect(csp).toMatch(/frame-ancestors 'self'/)
+      expect(res.headers()['x-frame-options']).toBe('SAMEORIGIN')
       const script = csp.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'))
       expect(script).toBe("script-src 'self'")
       expect(csp).toMatch(/object-src 'none'/)

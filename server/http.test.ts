@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../src/common/api.ts'
-import { H5_CSP, MEDIA_DIR, parseRange } from './http.ts'
+import { H5_HEADERS, MEDIA_DIR, parseRange } from './http.ts'
 import { startServer, type RunningServer } from './main.ts'
 import { UPLOAD_PATH } from './ops/accounts.ts'
 
@@ -192,7 +192,7 @@ describe('the app under /h5/', () => {
       const res = await fetch(server.url + path)
       expect(res.status).toBe(200)
       expect(await res.text()).toBe(INDEX)
-      expect(res.headers.get('content-security-policy')).toBe(H5_CSP)
+      for (const [name, value] of Object.entries(H5_HEADERS)) expect(res.headers.get(name), name).toBe(value)
     },
   )
 

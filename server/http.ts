@@ -11,13 +11,12 @@ import { normalizePath, type BackendRequest, type Envelope, type UploadedFile } 
 import { UPLOAD_PATH } from './ops/accounts.ts'
 import { SANDBOX_ROUTES } from '../src/platform/sandbox/routes.ts'
 import { UPLOAD_LIMIT, generatedImage } from './images.ts'
+import { h5Headers } from './h5Headers.ts'
 
 export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url))
 
-/** The policy of the app's HTML: nothing but its own scripts, pictures and media from anywhere. */
-export const H5_CSP =
-  "default-src 'self'; img-src 'self' data: blob: https: http:; media-src 'self' blob: https: http:; " +
-  "style-src 'self' 'unsafe-inline'; font-src 'self' data:; script-src 'self'; frame-src 'none'; object-src 'none'"
+/** The headers of the app's HTML, for the build settings this server runs with. */
+export const H5_HEADERS = h5Headers(process.env)
 
 const FORM_LIMIT = 1024 * 1024
 /** Room for the multipart framing around the largest accepted picture. */
@@ -360,7 +359,7 @@ function sendFile(file: string, req: IncomingMessage, res: ServerResponse, immut
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     Vary: 'Accept-Encoding',
   }
-  if (ext === '.html') headers['Content-Security-Policy'] = H5_CSP
+  if (ext === '.html') Object.assign(headers, H5_HEADERS)
   if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(headerText(req.headers['accept-encoding']))) {
     let cached = gzipped.get(file)
     if (!cached || cached.mtime !== stat.mtimeMs) {

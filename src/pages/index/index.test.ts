@@ -4,7 +4,7 @@ import { openApp } from '@/testing/harness'
 import type { ModelOf } from '@/runtime/page'
 import type { HttpHandler } from '@/platform/memory'
 import { createBackend } from '../../../server/backend'
-import page, { MOVE, MOVE_LATE } from './index'
+import page, { MOVE, MOVE_LATE, SHOWN } from './index'
 
 type Model = ModelOf<typeof page>
 const P = endpoints
@@ -292,5 +292,30 @@ describe('against the sandbox backend', () => {
     expect(s.cardList.length % 2).toBe(0)
     expect(s.cardList.length).toBeGreaterThan(0)
     expect(s.bottomList.some((x) => x.edu_course.length > 0)).toBe(true)
+  })
+})
+
+describe('huge replies', () => {
+  it('each part takes at most what it shows, the first rows in order, holes skipped', async () => {
+    const many = (n: number, make: (i: number) => unknown) => Array.from({ length: n }, (_, i) => make(i + 1))
+    const courses = [null, 7, ...many(20_000, (i) => rec(i))]
+    const h = await home(
+      scripted(
+        {
+          is_recommend: courses,
+          list_edu_course: [null, ...many(20_000, (i) => ({ id: i, name: `栏目${i}`, edu_course: i <= 2 ? courses : courses.slice(0, 40) }))],
+          class: many(20_000, (i) => ({ id: i })),
+          expert: [],
+          label: [],
+        },
+        { records: many(20_000, (i) => ({ imgPath: `b/${i}.png`, firstType: 0 })) },
+      ),
+    )
+    const s = h.state
+    expect(s.bannerList).toHaveLength(SHOWN.banners)
+    expect(s.cardList).toHaveLength(2 * SHOWN.deck)
+    expect(s.bottomList.map((b) => b.id)).toEqual(many(SHOWN.sections, (i) => i))
+    for (const section of s.bottomList) expect(section.edu_course.map((c) => c.id)).toEqual(many(SHOWN.tiles, (i) => i))
+    expect(s.menuList).toHaveLength(4)
   })
 })

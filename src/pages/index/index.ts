@@ -34,10 +34,21 @@ const SECOND = { x: 10, scale: 0.9, opacity: 1, zIndex: 2 }
 const THIRD = { x: 20, scale: 0.8, opacity: 1, zIndex: 1 }
 const HIDDEN = { x: 20, scale: 0.8, opacity: 0, zIndex: -1 }
 
+// What each part of the page draws at most. A reply of thousands of rows must not cost the phone
+// thousands of tiles: a strip shows a few and its "查看全部" opens the full, paged list.
+export const SHOWN = {
+  banners: 10,
+  /** Recommended courses; the deck holds each twice. */
+  deck: 10,
+  sections: 20,
+  /** Tiles in one section's strip. */
+  tiles: 20,
+}
+
 /** n recommended courses give 2n independent cards: the list, then the list again. */
 export function buildDeck(recommended: unknown, imagePath: (p: unknown) => string): DeckCard[] {
   if (!Array.isArray(recommended)) return []
-  const courses = recommended.filter((c) => c && typeof c === 'object') as CourseRecord[]
+  const courses = recommended.filter((c) => c && typeof c === 'object').slice(0, SHOWN.deck) as CourseRecord[]
   return [...courses, ...courses].map((c, i) => ({
     ...c,
     ...(i === 0 ? FRONT : i === 1 ? SECOND : i === 2 ? THIRD : HIDDEN),
@@ -137,7 +148,7 @@ export default definePage((ctx) => {
     const res = await ctx.$http.getBannner()
     if (!res) return
     const records = res.data ? dataRecords(res) : undefined
-    const list = entries(records) as Banner[]
+    const list = entries(records).slice(0, SHOWN.banners) as Banner[]
     state.bannerList.splice(0, state.bannerList.length, ...list.map((b) => markRaw({ ...b, img: ctx.$getImagesPath(b.imgPath) })))
   }
 
@@ -146,13 +157,15 @@ export default definePage((ctx) => {
     const data = res?.data
     if (!data || typeof data !== 'object') return
     state.cardList = buildDeck(data.is_recommend, ctx.$getImagesPath)
-    const sections = entries(data.list_edu_course).map((s: Record<string, any>) =>
-      markRaw({
-        id: s.id,
-        name: show(s.name),
-        edu_course: toCourseTiles(s.edu_course, ctx.$getImagesPath),
-      }),
-    )
+    const sections = entries(data.list_edu_course)
+      .slice(0, SHOWN.sections)
+      .map((s: Record<string, any>) =>
+        markRaw({
+          id: s.id,
+          name: show(s.name),
+          edu_course: toCourseTiles(entries(s.edu_course).slice(0, SHOWN.tiles), ctx.$getImagesPath),
+        }),
+      )
     state.bottomList.splice(0, state.bottomList.length, ...sections)
     state.recommendList = entries(data.class)
     state.recommendExpertList = entries(data.expert)

@@ -2,7 +2,7 @@
 // what only a phone's apps can do (WeChat authorisation, wallet payment, the in-app store, named
 // share targets). Only sandbox builds contain this folder.
 import type { Platform } from '../index'
-import { createWebPlatform, detectPlatform, type WebOptions } from '../web'
+import { createWebPlatform, detectPlatform, refusable, type WebOptions } from '../web'
 import { createSandboxPayment } from './payment'
 import { createSandboxShare } from './share'
 import { sandboxWechat } from './wechat'
@@ -13,8 +13,10 @@ const PLATFORM_KEY = 'molarin.platform'
 // per tab in sessionStorage, because the app's own "clear cache" wipes localStorage.
 function chosenPlatform(): string {
   const asked = new URLSearchParams(location.search).get('platform')
-  if (asked === 'ios' || asked === 'android' || asked === 'web') sessionStorage.setItem(PLATFORM_KEY, asked)
-  return sessionStorage.getItem(PLATFORM_KEY) || detectPlatform()
+  const valid = asked === 'ios' || asked === 'android' || asked === 'web'
+  // A browser may refuse the storage (privacy settings, a frame of another origin): the address still counts.
+  if (valid) refusable(() => sessionStorage.setItem(PLATFORM_KEY, asked))
+  return (valid ? asked : refusable(() => sessionStorage.getItem(PLATFORM_KEY))) || detectPlatform()
 }
 
 export function createSandboxPlatform(opts: WebOptions): Platform {

@@ -22,6 +22,15 @@ export function detectPlatform(): string {
   return 'web'
 }
 
+/** Runs a storage call that the browser may refuse by throwing (SecurityError, quota). */
+export function refusable<T>(call: () => T): T | undefined {
+  try {
+    return call()
+  } catch {
+    return undefined
+  }
+}
+
 function createStorage(): KeyValueStorage {
   return {
     get(key) {
@@ -39,8 +48,8 @@ function createStorage(): KeyValueStorage {
         // storage full or refused: the value simply does not persist
       }
     },
-    remove: (key) => localStorage.removeItem(key),
-    clear: () => localStorage.clear(),
+    remove: (key) => refusable(() => localStorage.removeItem(key)),
+    clear: () => refusable(() => localStorage.clear()),
   }
 }
 
