@@ -32,11 +32,15 @@ describe('hostile replies on every page', () => {
     )
   }, 120_000)
 
-  it('the all-real run of every page is clean (the driver itself finds nothing to report)', async () => {
-    const calm: Plan = { url: 0, replies: [{ kind: 'real' }], order: [0] }
+  it.each([
+    ['the all-real run of every page is clean (the driver itself finds nothing to report)', { kind: 'real' }],
+    // the drawn runs meet this reply too, but seldom on the one request that carries a door outside
+    ['every web address in every reply turned hostile: no page opens one', { kind: 'addresses' }],
+  ] as const)('%s', async (_what, hostile) => {
+    const plan: Plan = { url: 0, replies: [hostile], order: [0] }
     const found: string[] = []
     for (const p of pages) {
-      const report = await runPage(p.path, calm)
+      const report = await runPage(p.path, plan)
       found.push(...report.faults.map((f) => `${report.url}: ${f}`))
     }
     expect(found).toEqual([])

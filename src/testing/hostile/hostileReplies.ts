@@ -38,6 +38,8 @@ export type Hostile =
   | { kind: 'timeout' }
   /** The reply turns up only after a minute, once the page's timers have run. */
   | { kind: 'late' }
+  /** Every web address inside `data` replaced by one that must not be opened. */
+  | { kind: 'addresses' }
 
 /** The table, for reports and for tests that walk every kind once. */
 export const HOSTILE_TABLE: { hostile: Hostile; what: string }[] = [
@@ -55,6 +57,17 @@ export const HOSTILE_TABLE: { hostile: Hostile; what: string }[] = [
   { hostile: { kind: 'noReply' }, what: 'no reply' },
   { hostile: { kind: 'timeout' }, what: 'a time-out after 60 s' },
   { hostile: { kind: 'late' }, what: 'a reply after a minute' },
+  { hostile: { kind: 'addresses' }, what: 'every web address a script, an app scheme or a host behind a user name' },
+]
+
+/** What a backend may put where a web address belongs, none of which may be opened. */
+export const HOSTILE_ADDRESSES = [
+  'javascript:window.__pwned=1',
+  'https://ok.example@evil.example/',
+  ' JaVaScRiPt:window.__pwned=1',
+  'weixin://dl/business',
+  'https://user:pw@evil.example/x',
+  '//evil.example/x',
 ]
 
 const SWAPS: Swap[] = ['null', 'number', 'record', 'list', 'asString', 'asNumber', 'huge']
@@ -166,6 +179,11 @@ export function deliver(h: Hostile, real: Envelope): Delivery {
       return { fail: true, waitMs: 60_000 }
     case 'late':
       return { reply: json(env), waitMs: 61_000 }
+    case 'addresses': {
+      let n = 0
+      const swap = (v: unknown) => (typeof v === 'string' && /^\s*https?:/i.test(v) ? HOSTILE_ADDRESSES[n++ % HOSTILE_ADDRESSES.length] : v)
+      return { reply: json({ ...env, data: deep(env.data, swap) }) }
+    }
   }
 }
 
@@ -176,6 +194,7 @@ export function keepsShape(h: Hostile): boolean {
     case 'late':
     case 'numbersAsStrings':
     case 'stringsAsNumbers':
+    case 'addresses':
       return true
     case 'node':
       return h.as === 'asString' || h.as === 'asNumber' || h.as === 'huge'

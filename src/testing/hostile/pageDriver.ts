@@ -5,6 +5,7 @@
 import { nextTick, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { pageByPath } from '@/pages'
+import { isWebAddress } from '@/common/webAddress'
 import { platformKey } from '@/components/context'
 import type { PageInstance } from '@/runtime/app'
 import { openApp, type Harness } from '../harness'
@@ -262,6 +263,8 @@ export async function runPage(path: string, plan: Plan, opts: { mountView?: bool
   step = 'after 3 s'
   await h.mem.advance(3000)
   await afterStep()
+  // every loading indicator shown is hidden again, by the page or by a notice that replaces it
+  if (h.mem.rec.loading !== null) fault(`the loading indicator "${h.mem.rec.loading}" is still showing`)
   if (inst.alive) {
     for (const flag of BUSY_FLAGS) {
       if (model.state[flag] === true) fault(`busy flag ${flag} left set on an open page`)
@@ -284,6 +287,8 @@ export async function runPage(path: string, plan: Plan, opts: { mountView?: bool
   for (const entry of h.mem.rec.history) {
     if (typeof entry.arg === 'string' && BAD_TEXT.test(decoded(entry.arg))) fault(`opened the address ${decoded(entry.arg)}`)
   }
+  // Outside the app only web addresses open, whatever the replies held.
+  for (const url of h.mem.rec.opened as unknown[]) if (!isWebAddress(url)) fault(`opened outside the app: ${String(url).slice(0, 80)}`)
   // A damaged id may go back to the backend as it came (it refuses it); a value the app made up may not.
   for (const req of h.mem.rec.requests) {
     for (const [k, v] of Object.entries(req.fields)) {

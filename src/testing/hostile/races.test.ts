@@ -6,6 +6,7 @@ import { openApp, type Harness } from '../harness'
 import { createBackend } from '../../../server/backend'
 import type { Answer, SentRequest } from '@/platform/memory'
 import { MEMBER, PLAIN } from './pageScripts'
+import type { Envelope } from './hostileReplies'
 
 const RUNS = Number(process.env.RACE_RUNS) || 25
 
@@ -75,20 +76,38 @@ async function settleAll(h: Harness, step: () => Promise<boolean>) {
   throw new Error('requests keep coming')
 }
 
+/**
+ * Marks every name and title of a reply with the number of its request (per path), so no two replies
+ * are equal: a stale reply that overwrites a newer one leaves a different state, even where the
+ * sandbox would have answered both alike.
+ */
+function distinct(envelope: Envelope, n: number): Envelope {
+  const mark = (v: unknown, key: string): unknown => {
+    if (Array.isArray(v)) return v.map((x) => mark(x, ''))
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, mark(x, k)]))
+    return typeof v === 'string' && v !== '' && /name|title/i.test(key) ? `${v}·${n}` : v
+  }
+  return { ...envelope, data: mark(envelope.data, '') }
+}
+
 /** Runs a race; `answer` decides when each reply is given. */
 async function run(race: Race, answer: (req: SentRequest, reply: Promise<Answer>) => Promise<Answer>, drain: () => Promise<boolean>) {
   const backend = createBackend({ now: () => Date.UTC(2026, 11, 23, 2, 0, 0) })
   const token = backend.sessionFor(race.phone ?? MEMBER)
   if (race.expired) backend.expireSessions()
+  const asked = new Map<string, number>()
   const h = await openApp({
     session: { token },
-    http: (req) =>
-      answer(
+    http: (req) => {
+      const n = (asked.get(req.path) ?? 0) + 1
+      asked.set(req.path, n)
+      return answer(
         req,
         backend
           .handle({ path: req.path, fields: req.fields, token: req.header['user-token'] })
-          .then((envelope) => ({ envelope })),
-      ),
+          .then((envelope) => ({ envelope: distinct(envelope as Envelope, n) })),
+      )
+    },
   })
   await h.app.relaunch(race.url)
   await h.settle()
