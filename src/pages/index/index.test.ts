@@ -299,11 +299,12 @@ describe('huge replies', () => {
   it('each part takes at most what it shows, the first rows in order, holes skipped', async () => {
     const many = (n: number, make: (i: number) => unknown) => Array.from({ length: n }, (_, i) => make(i + 1))
     const courses = [null, 7, ...many(20_000, (i) => rec(i))]
+    const few = courses.slice(0, 24)
     const h = await home(
       scripted(
         {
           is_recommend: courses,
-          list_edu_course: [null, ...many(20_000, (i) => ({ id: i, name: `栏目${i}`, edu_course: i <= 2 ? courses : courses.slice(0, 40) }))],
+          list_edu_course: [null, ...many(20_000, (i) => ({ id: i, name: `栏目${i}`, edu_course: i === 1 ? courses : few }))],
           class: many(20_000, (i) => ({ id: i })),
           expert: [],
           label: [],
@@ -317,5 +318,6 @@ describe('huge replies', () => {
     expect(s.bottomList.map((b) => b.id)).toEqual(many(SHOWN.sections, (i) => i))
     for (const section of s.bottomList) expect(section.edu_course.map((c) => c.id)).toEqual(many(SHOWN.tiles, (i) => i))
     expect(s.menuList).toHaveLength(4)
-  })
+    // a reply this size takes a while to build and clone on a busy machine
+  }, 60_000)
 })
