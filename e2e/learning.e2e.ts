@@ -78,3 +78,33 @@ test.describe('resume', () => {
     expect(await position(page)).toBe(0)
   })
 })
+
+test.describe('continue learning', () => {
+  test('the my page lists the lesson left part-way; a tap opens the course there', async ({ app, page }, info) => {
+    await app.loginAs(ACCOUNTS.member)
+    await app.open('pages/my/index/index')
+    await expect(app.current.getByText('系统设置')).toBeVisible()
+    await expect(app.current.getByText('继续学习')).toHaveCount(0)
+
+    await app.open(PAID)
+    const course = app.current
+    await course.getByRole('button', { name: /03\.导板的制作与就位/ }).tap()
+    await ready(page)
+    await seekTo(page, 80)
+    await expect(course.getByRole('button', { name: /03\.导板的制作与就位/ })).toContainText('已学50%')
+
+    await app.open('pages/my/index/index')
+    const my = app.current
+    const row = my.getByRole('button', { name: /03\.导板的制作与就位/ })
+    await expect(my.getByRole('heading', { name: '继续学习' })).toBeVisible()
+    await expect(row).toContainText('种植体植入的精准定位与角度控制')
+    await expect(row.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50')
+    await page.screenshot({ path: info.outputPath('continue.png') })
+
+    await row.tap()
+    await expect(app.title()).toHaveText('课程详情')
+    await expect(app.current.getByRole('button', { name: /03\.导板的制作与就位/ })).toHaveClass(/current/)
+    await ready(page)
+    await expect.poll(() => position(page)).toBeCloseTo(80, 0)
+  })
+})

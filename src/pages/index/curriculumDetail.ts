@@ -227,7 +227,9 @@ export default definePage((ctx) => {
       const at = own ? resumeAt(marks[i], state.enblePlayAll, state.pauseTiem) : 0
       if (own) {
         const course = state.resData
-        const info = { id: state.id, name: show(course?.name), img: show(course?.file_url) }
+        // the cover when the backend sends one, else the picture the course is shared with
+        const cover = typeof course?.course_file_url === 'string' && course.course_file_url ? course.course_file_url : course?.file_url
+        const info = { id: state.id, name: show(course?.name), img: show(cover) }
         keeper.follow(account, info, i, show(course?.parent?.[i]?.name), marks[i])
       }
       startEcho = at

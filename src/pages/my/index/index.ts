@@ -5,6 +5,7 @@ import { definePage } from '@/runtime/page'
 import { buildUrl } from '@/runtime/url'
 import { clearCache, isLoggedIn, logout } from '@/common/session'
 import { show } from '@/common/filters'
+import { accountOf, continueRows, type ContinueRow } from '@/common/learning'
 import { imagePath } from '@/pages/my/pagedReply'
 import { createInvite, inviteFields } from '@/components/invitePopup'
 
@@ -43,6 +44,8 @@ export default definePage((ctx) => {
     newsNum: 0,
     memberDetail: {} as MemberDetail,
     menuData: menuData(),
+    /** "继续学习": the account's lessons left part-way on this device, newest first. */
+    continueList: [] as ContinueRow[],
     ...inviteFields(),
   })
   const invite = createInvite(ctx, state)
@@ -54,6 +57,7 @@ export default definePage((ctx) => {
     // A guest must not see the previous user's badges, code or QR picture either.
     state.newsNum = 0
     state.memberDetail = {}
+    state.continueList = []
     invite.clear()
   }
 
@@ -71,6 +75,8 @@ export default definePage((ctx) => {
       state.userData.avatar = imagePath(ctx)(d.heardPath) || DEFAULT_AVATAR
       state.userData.phone = show(d.showPhone)
       state.userData.originPhone = show(d.phone)
+      const picture = imagePath(ctx)
+      state.continueList = continueRows(ctx.storage, accountOf(d)).map((row) => ({ ...row, img: picture(row.img) }))
     })
     void ctx.$http.getNewsNum().then((res) => {
       if (!current() || !res) return
@@ -123,6 +129,11 @@ export default definePage((ctx) => {
     ctx.$goPage(url, 1)
   }
 
+  /** Opens the course at the lesson, which starts where it was left. */
+  function goLesson(row: ContinueRow) {
+    ctx.nav.push(buildUrl('/pages/index/curriculumDetail', { id: row.courseId, lesson: row.lesson }))
+  }
+
   function goNotice() {
     ctx.nav.push('/pages/my/notice/notice')
   }
@@ -135,6 +146,7 @@ export default definePage((ctx) => {
     goDetail,
     goPage,
     goNotice,
+    goLesson,
     handleInivteShow: invite.handleInivteShow,
     closeInvite: invite.closeInvite,
     result: invite.result,
