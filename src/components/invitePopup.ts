@@ -50,6 +50,8 @@ const SHARE_TARGETS: Pick<ShareRequest, 'provider' | 'scene' | 'type'>[] = [
 ]
 
 export function createInvite(ctx: PageContext, state: InviteState) {
+  // The share row holds named apps only: a platform that cannot reach them offers none.
+  if (!ctx.platform.can.shareToApp) state.shareList = []
   // Only the newest drawing may land: a slow first render must not replace a later one.
   let drawing = 0
 

@@ -1,8 +1,9 @@
 // The share panel of the course pages: a native six-entry menu over a dimmed background. Only a
-// provider's reported success earns the share award.
+// provider's reported success earns the share award. A platform that cannot reach the named apps or
+// has no system share sheet is offered only the entries it can carry out.
 import { isWebAddress } from '@/common/webAddress'
 import { show as text } from '@/common/filters'
-import type { ShareMenu, ShareMenuEntry, ShareRequest } from '@/platform'
+import type { Capabilities, ShareMenu, ShareMenuEntry, ShareRequest } from '@/platform'
 import type { PageContext } from '@/runtime/page'
 
 export interface ShareObj {
@@ -12,21 +13,28 @@ export interface ShareObj {
   imgUrl?: string
 }
 
-export const SHARE_ENTRIES: readonly ShareMenuEntry[] = [
-  { text: '微信好友', icon: '/static/sharemenu/wx.png' },
-  { text: '朋友圈', icon: '/static/sharemenu/pyq.png' },
-  { text: '微博', icon: '/static/sharemenu/weibo.png' },
-  { text: 'QQ', icon: '/static/sharemenu/qq.png' },
-  { text: '复制', icon: '/static/sharemenu/copy.png' },
-  { text: '更多', icon: '/static/sharemenu/more.png' },
+type Target = Pick<ShareRequest, 'provider' | 'scene' | 'type'>
+
+interface Choice {
+  entry: ShareMenuEntry
+  to: Target | 'copy' | 'system'
+}
+
+const CHOICES: readonly Choice[] = [
+  { entry: { text: '微信好友', icon: '/static/sharemenu/wx.png' }, to: { provider: 'weixin', scene: 'WXSceneSession', type: 0 } },
+  { entry: { text: '朋友圈', icon: '/static/sharemenu/pyq.png' }, to: { provider: 'weixin', scene: 'WXSceneTimeline', type: 0 } },
+  { entry: { text: '微博', icon: '/static/sharemenu/weibo.png' }, to: { provider: 'sinaweibo', type: 0 } },
+  { entry: { text: 'QQ', icon: '/static/sharemenu/qq.png' }, to: { provider: 'qq', type: 1 } },
+  { entry: { text: '复制', icon: '/static/sharemenu/copy.png' }, to: 'copy' },
+  { entry: { text: '更多', icon: '/static/sharemenu/more.png' }, to: 'system' },
 ]
 
-const PROVIDERS: Pick<ShareRequest, 'provider' | 'scene' | 'type'>[] = [
-  { provider: 'weixin', scene: 'WXSceneSession', type: 0 },
-  { provider: 'weixin', scene: 'WXSceneTimeline', type: 0 },
-  { provider: 'sinaweibo', type: 0 },
-  { provider: 'qq', type: 1 },
-]
+export const SHARE_ENTRIES: readonly ShareMenuEntry[] = CHOICES.map((c) => c.entry)
+
+/** The entries this platform can carry out, in menu order; copying is always there. */
+function offered(can: Capabilities): Choice[] {
+  return CHOICES.filter((c) => (c.to === 'copy' ? true : c.to === 'system' ? can.systemShare : can.shareToApp))
+}
 
 interface ShareRecord {
   href: string
@@ -50,9 +58,10 @@ export function createSharePanel(ctx: SharePanelDeps) {
   /** Builds the menu from the current `obj` and shows it. */
   function shareInfo(obj: ShareObj | null | undefined) {
     const record = shareRecord(obj)
+    const choices = offered(ctx.platform.can)
     const made = ctx.platform.share.createMenu(
-      [...SHARE_ENTRIES],
-      (i) => void choose(i, record),
+      choices.map((c) => ({ ...c.entry })),
+      (i) => void (choices[i] && choose(choices[i].to, record)),
       // tapping the dimmed background closes the menu without sharing
       () => void hide(),
     )
@@ -71,13 +80,12 @@ export function createSharePanel(ctx: SharePanelDeps) {
     return true
   }
 
-  async function choose(i: number, record: ShareRecord) {
+  async function choose(to: Choice['to'], record: ShareRecord) {
     ctx.ui.showLoading('第三方应用唤起中...')
     hide()
-    const provider = PROVIDERS[i]
-    if (provider) {
+    if (typeof to === 'object') {
       try {
-        await ctx.platform.share.share({ ...provider, ...record })
+        await ctx.platform.share.share({ ...to, ...record })
       } catch (err) {
         ctx.ui.hideLoading()
         ctx.log('share failed', err)
@@ -88,7 +96,7 @@ export function createSharePanel(ctx: SharePanelDeps) {
       void ctx.$http.teamAward({ type: 2 })
       return
     }
-    if (i === 4) {
+    if (to === 'copy') {
       try {
         await ctx.platform.clipboard.write(record.href)
       } catch (err) {
@@ -97,7 +105,7 @@ export function createSharePanel(ctx: SharePanelDeps) {
       ctx.ui.toast('已复制到剪贴板', { icon: 'success' })
       return
     }
-    if (i === 5) {
+    if (to === 'system') {
       // The sheet stays up while the user picks; the indicator goes once it has been asked for.
       ctx.platform.share
         .systemShare({ type: 'web', title: record.title, thumbs: [record.imageUrl], href: record.href, content: record.summary })

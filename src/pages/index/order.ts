@@ -93,6 +93,8 @@ export default definePage((ctx) => {
     integralShow: false,
     payMethod: 0 as 0 | 1 | 2,
     isIos: false,
+    /** The wallet providers can be chosen only where the platform can pay through them. */
+    walletPay: ctx.platform.can.walletPayment,
     loading: false,
     // Derived when the course arrives.
     loaded: false,

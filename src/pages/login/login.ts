@@ -5,7 +5,7 @@ import { definePage } from '@/runtime/page'
 import { buildUrl, type Query } from '@/runtime/url'
 import { HOME, NOTICE, PATTERN, enterSession, passes } from './account'
 
-/** The WeChat button appears only after this moment (local time). */
+/** The WeChat button appears only after this moment (local time), and only where WeChat can be reached. */
 const WECHAT_FROM = () => new Date(2020, 7, 20, 6, 0, 0).getTime()
 
 export default definePage((ctx) => {
@@ -15,7 +15,7 @@ export default definePage((ctx) => {
     password: '',
     isShowPassword: false,
     wexopenId: '',
-    showWechat: ctx.timers.now() > WECHAT_FROM(),
+    showWechat: ctx.timers.now() > WECHAT_FROM() && ctx.platform.can.wechatLogin,
   })
 
   function onLoad(query: Query) {

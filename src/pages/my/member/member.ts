@@ -128,6 +128,11 @@ export default definePage((ctx) => {
     state.isIos = ctx.isIOS()
   }
 
+  /** Whether this platform has the page's way of paying: the store on iOS, the wallets elsewhere. */
+  function canPay(): boolean {
+    return state.isIos ? ctx.platform.can.inAppPurchase : ctx.platform.can.walletPayment
+  }
+
   function swiperChage(index: number) {
     state.current = index
   }
@@ -199,6 +204,7 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad,
+    canPay,
     getMemberDetail,
     swiperChage,
     choseCard,
