@@ -108,3 +108,67 @@ test.describe('continue learning', () => {
     await expect.poll(() => position(page)).toBeCloseTo(80, 0)
   })
 })
+
+test.describe('speed and double tap', () => {
+  test('the speed holds across lessons and visits; at 2× the preview still ends at 90 s of the lesson', async ({ app, page }, info) => {
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open(PAID)
+    const view = app.current
+    await ready(page)
+    await view.getByRole('button', { name: '倍速' }).tap()
+    await page.screenshot({ path: info.outputPath('speed-menu.png') })
+    await view.getByRole('menuitemradio', { name: '1.5×' }).tap()
+    await expect(view.getByRole('button', { name: '1.5×' })).toBeVisible()
+    const rate = () => video(page).evaluate((v: HTMLVideoElement) => v.playbackRate)
+    expect(await rate()).toBe(1.5)
+
+    await view.getByRole('button', { name: /02\.种植位点的三维设计/ }).tap()
+    await expect.poll(() => position(page)).toBeLessThan(0.5)
+    expect(await rate()).toBe(1.5)
+
+    await page.reload()
+    await ready(page)
+    await expect(view.getByRole('button', { name: '1.5×' })).toBeVisible()
+    await expect.poll(rate).toBe(1.5)
+
+    await view.getByRole('button', { name: '1.5×' }).tap()
+    await view.getByRole('menuitemradio', { name: '2.0×' }).tap()
+    await seekTo(page, 86)
+    await play(page)
+    await expect(view.getByText('试看结束')).toBeVisible()
+    expect(await paused(page)).toBe(true)
+    const stoppedAt = await position(page)
+    expect(stoppedAt).toBeGreaterThanOrEqual(90)
+    expect(stoppedAt).toBeLessThan(91.5)
+  })
+
+  test('a double tap on the right or left third jumps 10 s, never past the preview; a single tap does not', async ({ app, page }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open(PAID)
+    await ready(page)
+    const box = (await video(page).boundingBox())!
+    const right = { x: box.width * 0.85, y: box.height * 0.35 }
+    const left = { x: box.width * 0.15, y: box.height * 0.35 }
+    const doubleTap = async (at: { x: number; y: number }) => {
+      await video(page).tap({ position: at })
+      await video(page).tap({ position: at })
+    }
+
+    await seekTo(page, 30)
+    await doubleTap(right)
+    await expect.poll(() => position(page)).toBe(40)
+    await page.waitForTimeout(400)
+    expect(await position(page)).toBe(40)
+    await doubleTap(left)
+    await expect.poll(() => position(page)).toBe(30)
+
+    await video(page).tap({ position: right })
+    await page.waitForTimeout(600)
+    expect(await position(page)).toBe(30)
+
+    await seekTo(page, 85)
+    await doubleTap(right)
+    await expect(app.current.getByText('试看结束')).toBeVisible()
+    expect(await position(page)).toBe(90)
+  })
+})

@@ -229,3 +229,18 @@ export function createProgressKeeper(deps: ProgressKeeperDeps) {
     flush,
   }
 }
+
+export const SPEED_KEY = 'molarin.speed'
+/** The playback speeds offered on the player. */
+export const SPEEDS = [0.75, 1, 1.25, 1.5, 2] as const
+
+/** The speed chosen last on this device; 1 when none was or the key holds something else. */
+export function readSpeed(storage: KeyValueStorage): number {
+  const v = storage.get(SPEED_KEY)
+  return SPEEDS.includes(v as (typeof SPEEDS)[number]) ? (v as number) : 1
+}
+
+/** "0.75×", "1.0×", "1.25×", "1.5×", "2.0×" */
+export function speedLabel(rate: number): string {
+  return (Number.isInteger(rate) ? rate.toFixed(1) : String(rate)) + '×'
+}

@@ -165,6 +165,8 @@ export interface VideoHandle {
   play(): void
   pause(): void
   seek(seconds: number): void
+  /** Playback speed; it holds for the next file the element loads too. */
+  setRate(rate: number): void
 }
 
 /**

@@ -1,8 +1,9 @@
 // The learning aids of the recorded course page over the memory platform: resuming each lesson,
-// the catalogue's marks, opening at a lesson, and how often the device storage is written.
+// the catalogue's marks, opening at a lesson, how often the device storage is written, the speed
+// and the double-tap jumps.
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '@/common/api'
-import { PROGRESS_KEY, PROGRESS_WRITE_MS } from '@/common/learning'
+import { PROGRESS_KEY, PROGRESS_WRITE_MS, SPEED_KEY } from '@/common/learning'
 import { openApp } from '@/testing/harness'
 import type { ModelOf } from '@/runtime/page'
 import type { Answer } from '@/platform/memory'
@@ -156,5 +157,79 @@ describe('storage writes', () => {
     expect(writes() - before).toBe(during + 1)
     await d.open()
     expect(Math.abs(d.lastSeek()! - 600.75)).toBeLessThan(0.5)
+  })
+})
+
+describe('playback speed', () => {
+  // [stored value, speed shown]
+  const stored: [unknown, number, string][] = [
+    [undefined, 1, '倍速'],
+    [1.5, 1.5, '1.5×'],
+    [0.75, 0.75, '0.75×'],
+    [3, 1, '倍速'],
+    ['2', 1, '倍速'],
+  ]
+  it.each(stored)('kept %s reads as %s', async (value, speed, text) => {
+    const d = await device(bought)
+    if (value !== undefined) d.mem.platform.storage.set(SPEED_KEY, value)
+    const page = await d.open()
+    expect([page.state.speed, page.state.speedText]).toEqual([speed, text])
+    expect(d.mem.rec.video.filter((v) => v.op === 'rate').at(-1)?.arg).toBe(speed)
+  })
+
+  it('a chosen speed is kept and applied to every lesson started; other values are ignored', async () => {
+    const d = await device(bought)
+    const page = await d.open()
+    const rates = () => d.mem.rec.video.filter((v) => v.op === 'rate').map((v) => v.arg)
+    page.setSpeed(2)
+    page.setSpeed(3)
+    expect([page.state.speed, d.mem.platform.storage.get(SPEED_KEY), rates().at(-1)]).toEqual([2, 2, 2])
+    await page.playVideo(1)
+    await d.settle()
+    expect(rates().at(-1)).toBe(2)
+    expect(page.state.speeds.map((r) => r.label)).toEqual(['0.75×', '1.0×', '1.25×', '1.5×', '2.0×'])
+  })
+
+  it('at 2× the preview still ends at 90 s of the lesson', async () => {
+    const d = await device(course())
+    const page = await d.open()
+    page.setSpeed(2)
+    page.videoTimeUpdate(89.9, 754)
+    expect(page.state.freeVideoIsOver).toBe(false)
+    page.videoTimeUpdate(90, 754)
+    expect(page.state.freeVideoIsOver).toBe(true)
+  })
+})
+
+describe('jumping by a double tap', () => {
+  // [case, course, position, length, jump, where the player is put (none: not moved)]
+  const rows: [string, CourseDetail, number, number, number, number | null][] = [
+    ['forward', bought, 30, 754, 10, 40],
+    ['back', bought, 30, 754, -10, 20],
+    ['back near the start', bought, 4, 754, -10, 0],
+    ['forward near the end', bought, 750, 754, 10, 754],
+    ['forward past 90 s with full play', bought, 85, 754, 10, 95],
+    ['preview forward', course(), 30, 754, 10, 40],
+    ['preview forward to the limit, not past it', course(), 85, 754, 10, 90],
+    ['preview forward at the limit', course(), 90, 754, 10, null],
+    ['preview back', course(), 60, 754, -10, 50],
+  ]
+  it.each(rows)('%s', async (_c, c, at, length, jump, to) => {
+    const d = await device(c)
+    const page = await d.open()
+    page.videoTimeUpdate(at, length)
+    const before = d.seeks().length
+    page.seekBy(jump)
+    expect(d.seeks().slice(before)).toEqual(to === null ? [] : [to])
+  })
+
+  it('double taps in a row each jump from where the last one put the player, up to the limit', async () => {
+    const d = await device(course())
+    const page = await d.open()
+    page.videoTimeUpdate(65, 754)
+    page.seekBy(10)
+    page.seekBy(10)
+    page.seekBy(10)
+    expect(d.seeks().slice(-3)).toEqual([75, 85, 90])
   })
 })

@@ -7,7 +7,11 @@ import {
   courseMarks,
   createProgressKeeper,
   lessonState,
+  readSpeed,
   resumeAt,
+  SPEED_KEY,
+  SPEEDS,
+  speedLabel,
   type LessonMark,
   type LessonState,
 } from '@/common/learning'
@@ -124,6 +128,10 @@ export default definePage((ctx) => {
     freeVideoIsOver: false,
     browse: 0,
     isFullScreen: false,
+    /** Playback speed, kept on the device across lessons and visits. */
+    speed: readSpeed(ctx.storage),
+    speeds: SPEEDS.map((value) => ({ value, label: speedLabel(value) })),
+    speedText: computed((): string => (state.speed === 1 ? '倍速' : speedLabel(state.speed))),
     /** How far each lesson was watched on this device, as the catalogue marks it. */
     lessonStates: [] as LessonState[],
     enblePlayAll: computed((): boolean => enblePlayAll(state.resData, state.memberDetail, state.systemInfo)),
@@ -142,6 +150,9 @@ export default definePage((ctx) => {
   let account = ''
   let marks: Record<number, LessonMark> = {}
   let lengths: number[] = []
+  /** What the player last reported. */
+  let lastPosition = 0
+  let lastDuration = 0
   const keeper = createProgressKeeper({ storage: ctx.storage, now: () => ctx.timers.now() })
 
   function toLogin() {
@@ -233,8 +244,32 @@ export default definePage((ctx) => {
         keeper.follow(account, info, i, show(course?.parent?.[i]?.name), marks[i])
       }
       startEcho = at
+      lastPosition = at
+      lastDuration = 0
       player().seek(at)
+      player().setRate(state.speed)
     })
+  }
+
+  function setSpeed(rate: number) {
+    if (!SPEEDS.includes(rate as (typeof SPEEDS)[number])) return
+    state.speed = rate
+    ctx.storage.set(SPEED_KEY, rate)
+    player().setRate(rate)
+  }
+
+  /**
+   * Jumps `delta` seconds from where the player is (a double tap on a side of the picture); forward
+   * never past the free preview's end for a user without the right to full play.
+   */
+  function seekBy(delta: number) {
+    const from = lastPosition
+    let to = Math.max(0, from + delta)
+    if (lastDuration > 0) to = Math.min(to, lastDuration)
+    if (delta > 0 && !state.enblePlayAll) to = Math.max(from, Math.min(to, state.pauseTiem))
+    if (to === from) return
+    lastPosition = to
+    player().seek(to)
   }
 
   function showMarks() {
@@ -258,6 +293,8 @@ export default definePage((ctx) => {
 
   /** `duration` is the length the player reports, when it knows it. */
   function videoTimeUpdate(position: number, duration = NaN) {
+    if (Number.isFinite(Number(position))) lastPosition = Math.max(0, Number(position))
+    if (Number.isFinite(Number(duration)) && Number(duration) > 0) lastDuration = Number(duration)
     // The player reporting the start position it was just put at is no sign of watching.
     if (startEcho !== null && Math.abs(Number(position) - startEcho) < 0.5) return limitPreview(position)
     startEcho = null
@@ -351,7 +388,7 @@ export default definePage((ctx) => {
       if (await getUserInfo()) await getCourseDetail()
     },
     onReady() {
-      player()
+      player().setRate(state.speed)
     },
     // A page covered by another one (the order page, say) must not keep playing under it.
     onHide() {
@@ -371,6 +408,8 @@ export default definePage((ctx) => {
     videoTimeUpdate,
     videoPlay,
     videoPause,
+    setSpeed,
+    seekBy,
     fullScreenChange,
     payOder,
     payIntegral,

@@ -352,6 +352,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
         play: () => rec.video.push({ id, op: 'play' }),
         pause: () => rec.video.push({ id, op: 'pause' }),
         seek: (s) => rec.video.push({ id, op: 'seek', arg: s }),
+        setRate: (r) => rec.video.push({ id, op: 'rate', arg: r }),
       }
     },
     openUrl(url) {

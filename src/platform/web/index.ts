@@ -195,6 +195,13 @@ export function createWebPlatform(opts: WebOptions): Platform {
           const v = el()
           if (v) seekWhenReady(v, s)
         },
+        setRate: (r) => {
+          const v = el()
+          if (!v) return
+          // loading a file puts the speed back to the default one
+          v.defaultPlaybackRate = r
+          v.playbackRate = r
+        },
       }
     },
     openUrl(url) {

@@ -75,6 +75,8 @@ export const ARGS: Record<string, ArgMaker> = {
   playVideo: calls([0], [1]),
   videoTimeUpdate: calls([30], [95]),
   goLesson: (s) => first(s.continueList),
+  setSpeed: calls([1.5], [3]),
+  seekBy: calls([10], [-10]),
   fullScreenChange: calls([true], [false]),
   choseCoupon: (s) => (s.couponList?.length ? [[0]] : []),
   chosePayMethod: calls([2], [1]),
