@@ -2,7 +2,7 @@
 import { reactive, shallowReactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { show, toInt } from '@/common/filters'
-import { openCourseTile, toCourseTiles, type CourseTile } from '@/components/courseItem'
+import { openCourseTile, toCourseTiles, type CourseTile } from '@/components/course/courseItem'
 import { isWebAddress } from '@/common/webAddress'
 import { flipMark } from './mark'
 import { buildUrl } from '@/runtime/url'

@@ -6,7 +6,7 @@ import { createPager, type Pager } from '@/common/paging'
 import { isZeroPrice, show, toInt } from '@/common/filters'
 import { buildUrl } from '@/runtime/url'
 import type { PageContext } from '@/runtime/page'
-import type { ShareObj } from '@/components/share'
+import type { ShareObj } from '@/components/course/share'
 
 export type { ShareObj }
 

@@ -2,9 +2,9 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { createPager } from '@/common/paging'
-import { openCourseTile, toCourseTile, type CourseRecord, type CourseTile } from '@/components/courseItem'
-import * as filters from '@/components/filterDrawer'
-import type { Choice, FilterState, Id } from '@/components/filterDrawer'
+import { openCourseTile, toCourseTile, type CourseRecord, type CourseTile } from '@/components/course/courseItem'
+import * as filters from '@/components/course/filterDrawer'
+import type { Choice, FilterState, Id } from '@/components/course/filterDrawer'
 
 export const PAGE_SIZE = 10
 

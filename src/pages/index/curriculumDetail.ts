@@ -16,7 +16,7 @@ import {
   type LessonState,
 } from '@/common/learning'
 import { hasToken, isLoggedIn, LOGIN_PAGE_BACK } from '@/common/session'
-import { createSharePanel } from '@/components/share'
+import { createSharePanel } from '@/components/course/share'
 import { definePage } from '@/runtime/page'
 import type { VideoHandle } from '@/platform'
 import { buildUrl, type Query } from '@/runtime/url'

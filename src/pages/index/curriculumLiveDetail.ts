@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import { formatDate, show } from '@/common/filters'
 import { hasToken } from '@/common/session'
 import { isWebAddress } from '@/common/webAddress'
-import { createSharePanel } from '@/components/share'
+import { createSharePanel } from '@/components/course/share'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'
 import {

@@ -5,7 +5,7 @@ import { definePage } from '@/runtime/page'
 import { dataRecords } from '@/common/paging'
 import { show } from '@/common/filters'
 import { isWebAddress } from '@/common/webAddress'
-import { courseUrl, openCourseTile, toCourseTiles, type CourseRecord, type CourseTile } from '@/components/courseItem'
+import { courseUrl, openCourseTile, toCourseTiles, type CourseRecord, type CourseTile } from '@/components/course/courseItem'
 import type { TimerId } from '@/platform'
 import { buildUrl } from '@/runtime/url'
 

@@ -8,10 +8,10 @@ import type { ModelOf } from '@/runtime/page'
 import type { HttpHandler } from '@/platform/memory'
 import type page from './index'
 import Home from './index.vue'
-import CourseItem from '@/components/courseItem.vue'
-import FilterDrawer from '@/components/filterDrawer.vue'
-import { toCourseTile, type CourseRecord } from '@/components/courseItem'
-import type { Choice, FilterState } from '@/components/filterDrawer'
+import CourseItem from '@/components/course/courseItem.vue'
+import FilterDrawer from '@/components/course/filterDrawer.vue'
+import { toCourseTile, type CourseRecord } from '@/components/course/courseItem'
+import type { Choice, FilterState } from '@/components/course/filterDrawer'
 
 // Node cannot load the component styles; the views are tested without them.
 vi.mock('vant/es/popup/style/index', () => ({}))

@@ -3,7 +3,7 @@ import { reactive, toRef } from 'vue'
 import { definePage } from '@/runtime/page'
 import { createPager } from '@/common/paging'
 import { show } from '@/common/filters'
-import { articleRow, type ArticleRow } from '@/components/mediaList'
+import { articleRow, type ArticleRow } from '@/components/news/mediaList'
 import { buildUrl } from '@/runtime/url'
 
 export interface NewsType {

@@ -3,9 +3,9 @@
 import { reactive, shallowReactive } from 'vue'
 import { dataRecords, defaultContentText, type LoadingType } from '@/common/paging'
 import { definePage } from '@/runtime/page'
-import { collectedArticleRow, type CollectedArticleRow } from '@/components/collectArticle'
-import { openCourseTile, toCollectedTile, type CourseTile } from '@/components/courseItem'
-import { closedSwipe, resetRows, type SwipeState } from '@/components/slideDelete'
+import { collectedArticleRow, type CollectedArticleRow } from '@/components/news/collectArticle'
+import { openCourseTile, toCollectedTile, type CourseTile } from '@/components/course/courseItem'
+import { closedSwipe, resetRows, type SwipeState } from '@/components/base/slideDelete'
 
 export interface CollectedCourse extends SwipeState {
   courseId: number | string

@@ -7,7 +7,7 @@ import { clearCache, isLoggedIn, logout } from '@/common/session'
 import { show } from '@/common/filters'
 import { accountOf, continueRows, type ContinueRow } from '@/common/learning'
 import { imagePath } from '@/pages/my/pagedReply'
-import { createInvite, inviteFields } from '@/components/invitePopup'
+import { createInvite, inviteFields } from '@/components/invite/invitePopup'
 
 export interface MenuEntry {
   icon: string

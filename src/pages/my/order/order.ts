@@ -6,7 +6,7 @@ import { formatDate } from '@/common/filters'
 import { isLoggedIn } from '@/common/session'
 import { buildUrl } from '@/runtime/url'
 import { definePage } from '@/runtime/page'
-import { closedSwipe, resetRows, type SwipeState } from '@/components/slideDelete'
+import { closedSwipe, resetRows, type SwipeState } from '@/components/base/slideDelete'
 
 export interface OrderRecord extends SwipeState {
   edu_course_id: number | string
