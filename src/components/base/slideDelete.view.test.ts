@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, shallowReactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import SlideDelete from './slideDelete.vue'
-import { platformKey } from '../context'
+import { platformKey } from '@/composables/usePlatform'
 import { createMemoryPlatform } from '@/platform/memory'
 
 function touch(type: string, xs: number[], changed = xs) {

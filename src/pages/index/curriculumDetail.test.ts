@@ -4,7 +4,7 @@ import { openApp } from '@/testing/harness'
 import type { ModelOf } from '@/runtime/page'
 import type { Answer, HttpHandler } from '@/platform/memory'
 import page, { buyArea, buyPrice, enblePlayAll, numberedLesson, priceLine } from './curriculumDetail'
-import { comments, course, courseBackend, ok, refused } from './courseFixtures'
+import { comments, course, courseBackend, ok, refused } from './course.fixture'
 import type { CourseDetail } from './courseCustom'
 
 type Model = ModelOf<typeof page>

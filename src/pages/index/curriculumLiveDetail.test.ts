@@ -4,7 +4,7 @@ import { openApp } from '@/testing/harness'
 import type { ModelOf } from '@/runtime/page'
 import type { HttpHandler } from '@/platform/memory'
 import page, { liveHours, scheduleLine } from './curriculumLiveDetail'
-import { comments, course, courseBackend, ok } from './courseFixtures'
+import { comments, course, courseBackend, ok } from './course.fixture'
 
 type Model = ModelOf<typeof page>
 const URL = '/pages/index/curriculumLiveDetail?id=22'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '@/common/api'
 import { openApp } from '@/testing/harness'
-import { accountApp } from './accountRig'
+import { accountApp } from '../../testing/account.fixture'
 
 describe('agreement page', () => {
   it('shows the first record of the named content from the sandbox', async () => {

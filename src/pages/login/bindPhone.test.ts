@@ -4,7 +4,7 @@ import type { ModelOf } from '@/runtime/page'
 import { openApp } from '@/testing/harness'
 import type BindPage from './bindPhone'
 import type LoginPage from './login'
-import { SMS, accountApp } from './accountRig'
+import { SMS, accountApp } from '../../testing/account.fixture'
 
 type Bind = ModelOf<typeof BindPage>
 const REGISTER = endpoints.register.path

@@ -4,7 +4,7 @@ import type { ModelOf } from '@/runtime/page'
 import type { SentRequest } from '@/platform/memory'
 import { openApp } from '@/testing/harness'
 import type ForgetPage from './forgetPassword'
-import { MEMBER, PASSWORD, SMS, accountApp } from './accountRig'
+import { MEMBER, PASSWORD, SMS, accountApp } from '../../testing/account.fixture'
 
 type Forget = ModelOf<typeof ForgetPage>
 const CHECK = endpoints.checkPhone.path

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
-import { NOTICE, PATTERN, doneThenBack, passes, submitOnce } from './account'
-import { smsControlState, useSmsControl } from './smsCountdown'
+import { NOTICE, PATTERN, doneThenBack, passes, submitOnce } from '../../common/accountForm'
+import { smsControlState, smsControl } from '../../common/smsCountdown'
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -12,7 +12,7 @@ export default definePage((ctx) => {
     ...smsControlState(),
     submiting: false,
   })
-  const sms = useSmsControl(ctx, state)
+  const sms = smsControl(ctx, state)
 
   const submit = () =>
     submitOnce(state, async () => {

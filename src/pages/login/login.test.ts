@@ -3,7 +3,7 @@ import { endpoints } from '@/common/api'
 import { openApp } from '@/testing/harness'
 import type LoginPage from './login'
 import type { ModelOf } from '@/runtime/page'
-import { INCOMPLETE, MEMBER, PASSWORD, accountApp } from './accountRig'
+import { INCOMPLETE, MEMBER, PASSWORD, accountApp } from '../../testing/account.fixture'
 
 type Login = ModelOf<typeof LoginPage>
 const LOGIN = endpoints.login.path

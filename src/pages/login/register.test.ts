@@ -4,7 +4,7 @@ import type { ModelOf } from '@/runtime/page'
 import type { HttpHandler } from '@/platform/memory'
 import { openApp } from '@/testing/harness'
 import type RegisterPage from './register'
-import { MEMBER, SMS, accountApp } from './accountRig'
+import { MEMBER, SMS, accountApp } from '../../testing/account.fixture'
 
 type Register = ModelOf<typeof RegisterPage>
 const REGISTER = endpoints.register.path

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'
-import { HOME, NOTICE, PATTERN, enterSession, passes, submitOnce } from './account'
-import { smsControlState, useSmsControl } from './smsCountdown'
+import { HOME, NOTICE, PATTERN, enterSession, passes, submitOnce } from '../../common/accountForm'
+import { smsControlState, smsControl } from '../../common/smsCountdown'
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -15,7 +15,7 @@ export default definePage((ctx) => {
     isAgreement: true,
     submiting: false,
   })
-  const sms = useSmsControl(ctx, state)
+  const sms = smsControl(ctx, state)
 
   function onLoad(query: Query) {
     state.inviteCode = query.code ?? ''

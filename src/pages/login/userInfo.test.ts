@@ -4,8 +4,8 @@ import type { ModelOf } from '@/runtime/page'
 import type { SentRequest } from '@/platform/memory'
 import { openApp } from '@/testing/harness'
 import type UserInfoPage from './userInfo'
-import { dateText } from './account'
-import { INCOMPLETE, accountApp, pngFile } from './accountRig'
+import { dateText } from '../../common/accountForm'
+import { INCOMPLETE, accountApp, pngFile } from '../../testing/account.fixture'
 
 type UserInfo = ModelOf<typeof UserInfoPage>
 const SAVE = endpoints.updateMine.path

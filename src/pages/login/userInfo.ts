@@ -16,7 +16,7 @@ import {
   uploadWithIndicator,
   yearsFromToday,
   type Specialty,
-} from './account'
+} from '../../common/accountForm'
 
 export default definePage((ctx) => {
   const now = ctx.timers.now()

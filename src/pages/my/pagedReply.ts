@@ -1,8 +1,6 @@
 // Helpers the my-area lists share.
-import { watch, type Ref } from 'vue'
 import type { Envelope } from '@/common/httpRequest'
 import { dataData, type ContentText, type LoadingType, type Pager } from '@/common/paging'
-import { nearEnd } from '@/common/scroll'
 
 /**
  * The lists act only on a reply that carries a page of items: one without `data.data` leaves the
@@ -41,33 +39,6 @@ export function withList<R extends object, T, S extends string = ''>(
     Object.defineProperty(record, name + suffix, { enumerable: true, get: () => pager.state[key] })
   }
   return record as R & ListFields<T, S>
-}
-
-/**
- * For a list in its own scroll area: `onLower` once per arrival near the area's lower end, and
- * also whenever a page has arrived that leaves the area short of full (a tall screen), since an
- * area that cannot scroll never reports its end.
- */
-export function useLowerEnd(
-  area: Ref<HTMLElement | null>,
-  watched: () => { rows: number; loadingType: number },
-  onLower: () => unknown,
-) {
-  let near = false
-  watch(
-    watched,
-    ({ loadingType }) => {
-      const el = area.value
-      // only a visible area can tell whether it is full
-      if (loadingType === 0 && el && el.clientHeight > 0 && nearEnd(el)) void onLower()
-    },
-    { flush: 'post' },
-  )
-  return (e: Event) => {
-    const now = nearEnd(e.target as HTMLElement)
-    if (now && !near) void onLower()
-    near = now
-  }
 }
 
 /** The full address of a stored picture path; anything but text (a damaged reply) gives the default picture. */

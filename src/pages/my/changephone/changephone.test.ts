@@ -4,7 +4,7 @@ import type { ModelOf } from '@/runtime/page'
 import type { SentRequest } from '@/platform/memory'
 import { openApp } from '@/testing/harness'
 import type ChangePage from './changephone'
-import { MEMBER, SMS, accountApp } from '../../login/accountRig'
+import { MEMBER, SMS, accountApp } from '../../../testing/account.fixture'
 
 type Change = ModelOf<typeof ChangePage>
 const URL = '/pages/my/changephone/changephone?hidePhone=138****0001&originPhone=13800000001'

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { check, type Rule } from '@/common/checker'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'
-import { doneThenBack, submitOnce } from '../../login/account'
-import { clearableInputs, codeButtonState, readPhones, useCodeButton } from '../../login/smsCountdown'
+import { doneThenBack, submitOnce } from '../../../common/accountForm'
+import { clearableInputs, codeButtonState, readPhones, codeButton } from '../../../common/smsCountdown'
 
 type Field = 'phone' | 'vercode'
 
@@ -20,7 +20,7 @@ export default definePage((ctx) => {
     submiting: false,
   })
   // step 1 proves the current phone; step 2 sends to whatever the new-phone field holds, unchecked
-  const code = useCodeButton(ctx, state, () => (state.step === 1 ? state.originPhone : state.inputClearValue.phone))
+  const code = codeButton(ctx, state, () => (state.step === 1 ? state.originPhone : state.inputClearValue.phone))
 
   const { onInput, clearInput } = clearableInputs<Field>(state)
 

@@ -3,7 +3,7 @@ import { endpoints } from '@/common/api'
 import type { ModelOf } from '@/runtime/page'
 import { openApp } from '@/testing/harness'
 import type PasswordPage from './password'
-import { MEMBER, PASSWORD, SMS, accountApp } from '../../login/accountRig'
+import { MEMBER, PASSWORD, SMS, accountApp } from '../../../testing/account.fixture'
 
 type Password = ModelOf<typeof PasswordPage>
 const URL = '/pages/my/password/password?hidePhone=138****0001&originPhone=13800000001'

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { check } from '@/common/checker'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'
-import { doneThenBack, submitOnce } from '../../login/account'
-import { clearableInputs, codeButtonState, readPhones, useCodeButton } from '../../login/smsCountdown'
+import { doneThenBack, submitOnce } from '../../../common/accountForm'
+import { clearableInputs, codeButtonState, readPhones, codeButton } from '../../../common/smsCountdown'
 
 type Field = 'password' | 'vercode'
 
@@ -18,7 +18,7 @@ export default definePage((ctx) => {
     showPassword: true,
     submiting: false,
   })
-  const code = useCodeButton(ctx, state, () => state.originPhone)
+  const code = codeButton(ctx, state, () => state.originPhone)
 
   const { onInput, clearInput } = clearableInputs<Field>(state)
 

@@ -4,7 +4,7 @@ import type { ModelOf } from '@/runtime/page'
 import type { SentRequest } from '@/platform/memory'
 import { openApp } from '@/testing/harness'
 import type PersonalPage from './personal'
-import { MEMBER, accountApp, pngFile } from '../../login/accountRig'
+import { MEMBER, accountApp, pngFile } from '../../../testing/account.fixture'
 
 type Personal = ModelOf<typeof PersonalPage>
 const SAVE = endpoints.updateMine.path

@@ -9,7 +9,7 @@ import {
   uploadWithIndicator,
   yearsFromToday,
   type Specialty,
-} from '../../login/account'
+} from '../../../common/accountForm'
 
 interface Mine {
   nickName?: unknown

@@ -1,6 +1,6 @@
 // Test rig of the account pages: the app over the memory platform, answered by the sandbox backend
 // in-process on the same fake clock, with the picture upload wired to the backend too.
-import { createBackend } from '../../../server/backend'
+import { createBackend } from '../../server/backend'
 import type { PickedFile } from '@/platform'
 import { imageUpload } from '@/common/api'
 import { openApp, type HarnessOptions } from '@/testing/harness'

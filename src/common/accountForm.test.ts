@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { endpoints } from '@/common/api'
 import type { SentRequest } from '@/platform/memory'
 import { openApp } from '@/testing/harness'
-import { uploadImage } from './account'
-import { pngFile } from './accountRig'
+import { uploadImage } from './accountForm'
+import { pngFile } from '../testing/account.fixture'
 
 type Form = { state: Record<string, unknown> } & Record<string, unknown>
 

@@ -5,7 +5,7 @@
 import type { TimerId } from '@/platform'
 import type { PageContext } from '@/runtime/page'
 import type { Query } from '@/runtime/url'
-import { NOTICE, PATTERN } from './account'
+import { NOTICE, PATTERN } from './accountForm'
 
 export const SECONDS = 60
 
@@ -33,7 +33,7 @@ export function smsControlState() {
 }
 
 /** The control beside the code field of registration, phone binding and password recovery. */
-export function useSmsControl(ctx: PageContext, state: SmsControlState) {
+export function smsControl(ctx: PageContext, state: SmsControlState) {
   function getVerificationCode() {
     if (!PATTERN.phone.test(state.phone)) {
       ctx.ui.toast(NOTICE.phone, { icon: 'none' })
@@ -100,7 +100,7 @@ export function clearableInputs<K extends string>(state: {
 }
 
 /** The code button of the phone and password change pages; `phone` says where the code goes. */
-export function useCodeButton(ctx: PageContext, state: CodeButtonState, phone: () => string) {
+export function codeButton(ctx: PageContext, state: CodeButtonState, phone: () => string) {
   function getCode() {
     if (state.disabled) return
     void ctx.$http.sendSMS({ phone: phone() })
