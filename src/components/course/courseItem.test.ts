@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { openCourseTile, toCollectedTile, toCourseTile, toCourseTiles, type CourseRecord, type PriceLine, type TileVariant } from './courseItem'
+import { course as anyCourse } from '@/testing/course.fixture'
 
 const img = (p: unknown) => (p ? `https://img.test/${p}` : '')
-const course = (over: Partial<CourseRecord> = {}): CourseRecord => ({
-  id: 7,
-  name: '根管预备',
-  file_url: 'c/7.png',
-  edu_type: 1,
-  price_type: 1,
-  is_app_exlusive: 0,
-  platform_price: '199.00',
-  agency_price: '399.00',
-  rebate_points: 0,
-  ...over,
-})
+const course = (over: Partial<CourseRecord> = {}): CourseRecord =>
+  anyCourse({ name: '根管预备', platform_price: '199.00', agency_price: '399.00', ...over })
 
 const free: PriceLine = { kind: 'free' }
 const money = (price: string, agency?: string): PriceLine => (agency === undefined ? { kind: 'money', price } : { kind: 'money', price, agency })

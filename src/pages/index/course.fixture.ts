@@ -3,11 +3,13 @@
 import { endpoints } from '@/common/api'
 import type { Answer, HttpHandler, SentRequest } from '@/platform/memory'
 import type { CourseDetail } from './courseCustom'
+import { course as anyCourse } from '@/testing/course.fixture'
 
 export type OpName = keyof typeof endpoints
 
+/** The course of the course pages: a recorded course with an expert, tags and two lessons. */
 export function course(over: Partial<CourseDetail> = {}): CourseDetail {
-  return {
+  return anyCourse({
     id: 7,
     name: '种植体植入的精准定位',
     category: '种植科',
@@ -41,7 +43,7 @@ export function course(over: Partial<CourseDetail> = {}): CourseDetail {
       { name: '逐级备洞', course_duration: 3725, recorded_address: 'vod-2' },
     ],
     ...over,
-  }
+  })
 }
 
 export const ok = (data: unknown = null): Answer => ({ envelope: { code: 0, message: '操作成功', data } })

@@ -6,6 +6,7 @@ import type { ModelOf } from '@/runtime/page'
 import type { Answer, HttpHandler, SentRequest } from '@/platform/memory'
 import { createBackend } from '../../../server/backend'
 import page from './curriculum'
+import { course as anyCourse } from '@/testing/course.fixture'
 
 type Model = ModelOf<typeof page>
 const P = endpoints
@@ -25,7 +26,7 @@ const experts = [
   { id: 5, nick_name: '张医生' },
 ]
 
-const course = (id: number) => ({ id, name: `课程${id}`, file_url: `c/${id}.png`, edu_type: 1, price_type: 1, platform_price: '10', agency_price: '0' })
+const course = (id: number) => anyCourse({ id, platform_price: '10', agency_price: '0' })
 
 /** Answers the lookups from the lists above and the course list with `total` courses, page by page. */
 function backend(opts: { total?: number; override?: (req: SentRequest) => Answer | undefined } = {}): HttpHandler {

@@ -6,6 +6,7 @@ import { createBackend } from '../../../server/backend'
 import type model from './order'
 import type { ModelOf } from '@/runtime/page'
 import type { OrderCourse } from './order'
+import { course as anyCourse } from '@/testing/course.fixture'
 
 type Order = ModelOf<typeof model>
 
@@ -19,7 +20,7 @@ const P = {
 }
 
 function course(over: Partial<OrderCourse> = {}): OrderCourse {
-  return {
+  return anyCourse({
     name: '种植体植入的精准定位',
     course_file_url: 'cover/course-1.svg',
     edu_type: 1,
@@ -37,7 +38,7 @@ function course(over: Partial<OrderCourse> = {}): OrderCourse {
     apple_memb_season_price_id: 'p.season',
     apple_memb_year_price_id: 'p.year',
     ...over,
-  }
+  })
 }
 
 const COUPONS = [

@@ -2,15 +2,20 @@
 // marks per model type, toggled by the custom-action operation, with optional refusals and holds.
 import { endpoints } from '@/common/api'
 import type { Answer, SentRequest } from '@/platform/memory'
+import { course as anyCourse } from '@/testing/course.fixture'
 
-export const course = (id: number, extra: Record<string, unknown> = {}) => ({
-  courseId: id,
-  courseName: `课程${id}`,
-  courseImgPath: `cover/course-${id}.svg`,
-  platformPrice: '99.00',
-  eduType: 1,
-  ...extra,
-})
+/** A collected course as the collections list sends it: the shared course under the list's own field names. */
+export const course = (id: number, extra: Record<string, unknown> = {}) => {
+  const c = anyCourse({ id })
+  return {
+    courseId: c.id,
+    courseName: c.name,
+    courseImgPath: `cover/course-${id}.svg`,
+    platformPrice: c.platform_price,
+    eduType: c.edu_type,
+    ...extra,
+  }
+}
 
 export const article = (id: number) => ({
   modelId: 100 + id,

@@ -4,6 +4,7 @@ import { endpoints } from '@/common/api'
 import type { SentRequest } from '@/platform/memory'
 import { createBackend } from '../../../../server/backend'
 import { signStrip, type AwardTable } from './integral'
+import { course as anyCourse } from '@/testing/course.fixture'
 
 const P = (op: keyof typeof endpoints) => endpoints[op].path
 const URL = '/pages/my/integral/integral'
@@ -56,14 +57,7 @@ function scripted(map: Partial<Record<keyof typeof endpoints, unknown | ((r: Sen
   }
 }
 
-const course = (id: number, edu_type = 1) => ({
-  id,
-  name: `课程${id}`,
-  file_url: `c/${id}.png`,
-  rebate_points: 100 + id,
-  edu_type,
-  price_type: 2,
-})
+const course = (id: number, edu_type = 1) => anyCourse({ id, rebate_points: 100 + id, edu_type, price_type: 2 })
 
 describe('points page', () => {
   it('sends all seven requests at once on load, with the exchange query', async () => {
