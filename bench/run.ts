@@ -11,6 +11,9 @@ import { build } from 'vite'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { startServer, type RunningServer } from '../server/main'
+import { endpoints } from '../src/common/api'
+import { SHOWN } from '../src/pages/index/index'
+import { hugeHomeReplies } from '../src/testing/hostile/hugeHome'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 50)
@@ -278,6 +281,43 @@ async function longList(browser: Browser, server: RunningServer) {
   return { shown, ...result }
 }
 
+// ---- huge reply -------------------------------------------------------------------------------
+
+/**
+ * The home page answered with 20,000 rows per list: from the end of the home reply to every section
+ * in the document, and the longest task after the reply (what a tap would wait for).
+ */
+async function hugeHome(browser: Browser, server: RunningServer): Promise<{ drawn: number; longest: number }> {
+  const ctx = await browser.newContext({ ...devices['Pixel 7'] })
+  const page = await ctx.newPage()
+  const { home, banners } = hugeHomeReplies()
+  await page.route(`**/${endpoints.homeData.path}`, (route) => route.fulfill({ contentType: 'application/json', body: home }))
+  await page.route(`**/${endpoints.getBannner.path}`, (route) => route.fulfill({ contentType: 'application/json', body: banners }))
+  await page.addInitScript((sections) => {
+    const w = window as unknown as { __drawn?: number; __tasks: { start: number; duration: number }[] }
+    w.__tasks = []
+    new PerformanceObserver((list) => w.__tasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({ type: 'longtask', buffered: true })
+    // the moment the last section is in the document; its frame follows once the task ends
+    const seen = new MutationObserver(() => {
+      if (document.querySelectorAll('[data-test=home-section]').length < sections) return
+      w.__drawn = performance.now()
+      seen.disconnect()
+    })
+    document.addEventListener('DOMContentLoaded', () => seen.observe(document.body, { childList: true, subtree: true }))
+  }, SHOWN.sections)
+  await page.goto(`${server.url}/h5/`)
+  await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, undefined, { timeout: 60_000 })
+  await page.waitForTimeout(300)
+  const r = await page.evaluate((path) => {
+    const w = window as unknown as { __drawn: number; __tasks: { start: number; duration: number }[] }
+    const reply = performance.getEntriesByType('resource').find((e) => e.name.endsWith(path)) as PerformanceResourceTiming
+    const after = w.__tasks.filter((t) => t.start + t.duration >= reply.responseEnd)
+    return { drawn: w.__drawn - reply.responseEnd, longest: Math.max(0, ...after.map((t) => t.duration)) }
+  }, endpoints.homeData.path)
+  await ctx.close()
+  return r
+}
+
 // ---- main -------------------------------------------------------------------------------------
 
 async function main() {
@@ -287,7 +327,7 @@ async function main() {
   const server = await startServer({ port: 0, distDir: out })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--js-flags=--expose-gc'] })
   const rows: Row[] = []
-  const only = (process.env.BENCH_ONLY || 'start,lighthouse,stack,leaks,list').split(',')
+  const only = (process.env.BENCH_ONLY || 'start,lighthouse,stack,leaks,list,huge').split(',')
   try {
     if (only.includes('start')) {
       const samples: StartSample[] = []
@@ -339,6 +379,13 @@ async function main() {
         `${r.added} added, ${r.kept} kept, ${r.removed} re-created`,
         r.removed === 0 && r.kept === r.shown ? 'ok (only the new tiles)' : 'OLD TILES RE-RENDERED',
       ])
+    }
+    if (only.includes('huge')) {
+      const s: { drawn: number; longest: number }[] = []
+      for (let i = 0; i < RUNS; i++) s.push(await hugeHome(browser, server))
+      const drawn = median(s.map((x) => x.drawn))
+      const longest = median(s.map((x) => x.longest))
+      rows.push(['huge home reply (20,000 rows per list): reply to drawn · longest task', `${drawn.toFixed(0)} · ${longest.toFixed(0)} ms`, drawn <= 1000 && longest <= 1000 ? 'ok (≤ 1000 ms)' : 'OVER 1000 ms'])
     }
   } finally {
     await browser.close()

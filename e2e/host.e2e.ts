@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { expect, test } from './fixtures'
 import { endpoints } from '../src/common/api'
 import { SHOWN } from '../src/pages/index/index'
+import { hugeHomeReplies } from '../src/testing/hostile/hugeHome'
 
 const tiles = '[data-test=course-item]'
 
@@ -66,21 +67,7 @@ test.describe('frames', () => {
 
 test.describe('huge replies', () => {
   test('a home reply of 20,000 rows per list draws only what the page shows and answers a tap', async ({ app, page }) => {
-    const course = (i: number) => ({ id: i, name: `课程${i}`, edu_type: 1, price_type: 0, file_url: '', recommendImgUrl: '' })
-    const rows = <T>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i + 1))
-    const many = rows(20_000, course)
-    const few = rows(3, course)
-    const home = JSON.stringify({
-      code: 0,
-      data: {
-        is_recommend: many,
-        list_edu_course: rows(20_000, (i) => ({ id: i, name: `栏目${i}`, edu_course: i <= 3 ? many : few })),
-        class: rows(20_000, (i) => ({ id: i, file_url: '' })),
-        expert: rows(20_000, (i) => ({ id: i, file_url: '' })),
-        label: rows(20_000, (i) => ({ id: i, file_url: '' })),
-      },
-    })
-    const banners = JSON.stringify({ code: 0, data: { records: rows(20_000, (i) => ({ imgPath: `b${i}.png`, firstType: 0 })) } })
+    const { home, banners } = hugeHomeReplies()
     await page.route(`**/${endpoints.homeData.path}`, (route) => route.fulfill({ contentType: 'application/json', body: home }))
     await page.route(`**/${endpoints.getBannner.path}`, (route) => route.fulfill({ contentType: 'application/json', body: banners }))
     await app.open()
