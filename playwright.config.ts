@@ -27,7 +27,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
-  reporter: [['list']],
+  reporter: [['list'], ['./e2e/a11yReporter.ts']],
   outputDir: 'test-results',
   use: {
     ...devices['Pixel 7'],

@@ -1,0 +1,170 @@
+// Every page of the registry, as a guest and logged in, and the common popups, through axe-core
+// against the WCAG 2.2 AA rules. A page added to the registry is audited without being listed here;
+// only pages that cannot open without a record in their address name one below.
+// The findings of a run are printed as a table by e2e/a11yReporter.ts.
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { ACCOUNTS, expect, test, type AppDriver } from './fixtures'
+import { pages } from '../src/pages'
+import { KNOWN } from './a11y.known'
+
+type Store = AppDriver['backend']['store']
+
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+const BLOCKING = new Set(['critical', 'serious'])
+
+/** Query strings for pages that show nothing without a record to show. */
+const SAMPLE: Record<string, (store: Store) => string> = {
+  'pages/index/curriculumDetail': (s) =>
+    `id=${s.courses.find((c) => c.edu_type === 1 && Number(c.platform_price) > 0)!.id}`,
+  'pages/index/curriculumLiveDetail': (s) => `id=${s.courses.find((c) => c.edu_type === 2)!.id}`,
+  'pages/index/order': (s) =>
+    `id=${s.courses.find((c) => c.edu_type === 1 && Number(c.platform_price) > 0)!.id}`,
+  'pages/index/literatureDetail': (s) => `id=${s.literature.find((l) => !l.links)!.id}`,
+  'pages/expert/detail': (s) => `id=${s.experts[0].id}`,
+  'pages/news/detail': (s) => `id=${s.articles[0].id}`,
+  'pages/my/notice/detail': (s) => `id=${s.notices.find((n) => n.userId === null)!.id}`,
+  'pages/my/personal/edit': () => `data=${encodeURIComponent('林医生')}`,
+  'pages/login/bindPhone': () => 'openId=sandbox-open-id',
+}
+
+export interface Finding {
+  id: string
+  impact: string
+  help: string
+  targets: string[]
+}
+
+/** Waits for what moves on its own accord to settle: a popup sliding in is audited once it stands. */
+export async function settled(page: Page) {
+  await page.waitForLoadState('networkidle')
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
+}
+
+/** The critical and serious violations on the screen as it stands. */
+export async function audit(page: Page): Promise<Finding[]> {
+  await settled(page)
+  const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
+  return result.violations
+    .filter((v) => BLOCKING.has(v.impact ?? ''))
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact!,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }))
+}
+
+/** Fails on blocking findings beyond what is known for this screen, and hands them to the reporter. */
+export async function expectClean(app: AppDriver, screen: string, findings: Finding[]) {
+  const count = findings.reduce((n, f) => n + f.targets.length, 0)
+  await test.info().attach('a11y', {
+    body: JSON.stringify({ screen, count, rules: findings.map((f) => `${f.id} ×${f.targets.length}`) }),
+    contentType: 'application/json',
+  })
+  const detail = findings
+    .map((f) => `${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`)
+    .join('\n')
+  expect(count, `${screen}\n${detail}`).toBeLessThanOrEqual(KNOWN[screen] ?? 0)
+}
+
+const ROLES = [
+  { role: 'guest', login: async () => {} },
+  { role: 'member', login: async (app: AppDriver) => void (await app.loginAs(ACCOUNTS.member)) },
+] as const
+
+test.describe('accessibility audit', () => {
+  for (const { path } of pages) {
+    for (const { role, login } of ROLES) {
+      test(`${path} as ${role}`, async ({ app, page, sandbox }) => {
+        await login(app)
+        const query = SAMPLE[path]?.(sandbox.backend.store)
+        await app.open(query ? `${path}?${query}` : path)
+        await settled(page)
+        // A page that sends this user elsewhere (a guest to the login page) is audited there, under its own name.
+        if (!page.url().includes(path)) test.skip(true, `${role}: sent on to ${page.url()}`)
+        await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
+        await expectClean(app, `${path} (${role})`, await audit(page))
+      })
+    }
+  }
+})
+
+interface Popup {
+  screen: string
+  member?: boolean
+  /** Opens the page, then the popup. */
+  open(app: AppDriver, store: Store): Promise<void>
+}
+
+const coursePaid = (s: Store) => s.courses.find((c) => c.edu_type === 1 && Number(c.platform_price) > 0)!.id
+
+const POPUPS: Popup[] = [
+  ...(['filter', 'rank', 'classify'] as const).map((tab) => ({
+    screen: `course list: ${{ filter: 'filter drawer', rank: 'sort popup', classify: 'department popup' }[tab]}`,
+    async open(app: AppDriver) {
+      await app.open('pages/index/curriculum')
+      await app.current.locator(`[data-test=tab-${tab}]`).tap()
+    },
+  })),
+  ...[0, 1].map((i) => ({
+    screen: `expert list: ${['department popup', 'sort popup'][i]}`,
+    async open(app: AppDriver) {
+      await app.open('pages/expert/list')
+      await app.current.locator('.filter-tab').nth(i).tap()
+    },
+  })),
+  {
+    screen: 'order: coupon chooser',
+    member: true,
+    async open(app, store) {
+      await app.open(`pages/index/order?id=${coursePaid(store)}`)
+      await app.current.getByRole('button', { name: /优惠劵/ }).tap()
+    },
+  },
+  {
+    screen: 'course detail: share panel',
+    member: true,
+    async open(app, store) {
+      await app.open(`pages/index/curriculumDetail?id=${coursePaid(store)}`)
+      await app.page.getByRole('button', { name: '分享' }).tap()
+    },
+  },
+  {
+    screen: 'my page: invite popup',
+    member: true,
+    async open(app) {
+      await app.open('pages/my/index/index')
+      await app.current.getByRole('button', { name: '邀请二维码' }).tap()
+    },
+  },
+  {
+    screen: 'my page: logout dialog',
+    member: true,
+    async open(app) {
+      await app.open('pages/my/index/index')
+      await app.current.getByRole('button', { name: '退出登录' }).tap()
+    },
+  },
+  {
+    screen: 'my page: clear cache dialog',
+    async open(app) {
+      await app.open('pages/my/index/index')
+      await app.current.getByText('清除缓存').tap()
+    },
+  },
+]
+
+test.describe('accessibility audit of popups', () => {
+  for (const popup of POPUPS) {
+    test(popup.screen, async ({ app, page, sandbox }) => {
+      if (popup.member) await app.loginAs(ACCOUNTS.member)
+      await popup.open(app, sandbox.backend.store)
+      await expectClean(app, popup.screen, await audit(page))
+    })
+  }
+})
