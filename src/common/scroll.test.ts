@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { END_DISTANCE, nearEnd, paneOffset, restingPane, shortOfFull } from './scroll'
+import { centredOffset, END_DISTANCE, nearEnd, paneOffset, restingPane, shortOfFull } from './scroll'
 
 describe('nearEnd', () => {
   it.each([
@@ -55,5 +55,24 @@ describe('panes side by side', () => {
 
   it('a pane offset rests on that pane', () => {
     for (const index of [0, 1, 2]) expect(restingPane(paneOffset(index, 375.5), 375.5, 3)).toBe(index)
+  })
+})
+
+describe('centredOffset', () => {
+  it.each([
+    // item left, item width, area width, offset
+    [300, 300, 400, 250],
+    // the first item cannot be centred: the row stops at its start (the browser clamps a negative offset)
+    [40, 300, 400, -10],
+    // an item wider than the area shows its middle
+    [500, 600, 400, 600],
+    [0, 400, 400, 0],
+  ])('item at %d, %d wide, in %d: %d', (left, width, area, offset) => {
+    expect(centredOffset(left, width, area)).toBe(offset)
+  })
+
+  it("the item's middle lands on the area's middle", () => {
+    const [left, width, area] = [612.5, 287, 390]
+    expect(centredOffset(left, width, area) + area / 2).toBeCloseTo(left + width / 2)
   })
 })

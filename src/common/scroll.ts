@@ -40,3 +40,8 @@ export function restingPane(scrollLeft: number, width: number, panes: number): n
   if (Math.abs(exact - nearest) >= REST_SLACK) return undefined
   return Math.max(0, Math.min(panes - 1, nearest))
 }
+
+/** Where a row is scrolled to show an item in its middle, from the item's left edge and both widths. */
+export function centredOffset(itemLeft: number, itemWidth: number, areaWidth: number): number {
+  return itemLeft - (areaWidth - itemWidth) / 2
+}
