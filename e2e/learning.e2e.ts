@@ -1,5 +1,7 @@
 // The player as a learner uses it: each lesson starts afresh, one full-screen control that works,
-// lessons resume where they were left.
+// lessons resume where they were left, speed, double tap, a live lesson into the calendar.
+import { readFileSync } from 'node:fs'
+import ICAL from 'ical.js'
 import { test, expect, ACCOUNTS } from './fixtures'
 import type { Page } from '@playwright/test'
 
@@ -170,5 +172,39 @@ test.describe('speed and double tap', () => {
     await doubleTap(right)
     await expect(app.current.getByText('试看结束')).toBeVisible()
     expect(await position(page)).toBe(90)
+  })
+})
+
+test.describe('live course into the calendar', () => {
+  test('"添加到日历" downloads one event a calendar reads: UID, UTC times, name, page address, reminder', async ({ app, page }, info) => {
+    const now = Date.now() / 1000
+    const lives = app.backend.store.courses.filter((c) => c.edu_type === 2)
+    const coming = lives.find((c) => c.start_time > now)!
+    const ended = lives.find((c) => c.end_time < now)!
+    await app.loginAs(ACCOUNTS.plain)
+
+    await app.open(`pages/index/curriculumLiveDetail?id=${ended.id}`)
+    await expect(app.current.getByText('直播专家')).toBeVisible()
+    await expect(app.current.getByRole('button', { name: '添加到日历' })).toHaveCount(0)
+
+    await app.open(`pages/index/curriculumLiveDetail?id=${coming.id}`)
+    await expect(app.current.getByRole('button', { name: '添加到日历' })).toBeVisible()
+    await page.screenshot({ path: info.outputPath('live.png') })
+    const files: string[] = []
+    for (let i = 0; i < 2; i++) {
+      const download = page.waitForEvent('download')
+      await app.current.getByRole('button', { name: '添加到日历' }).tap()
+      const file = await download
+      expect(file.suggestedFilename()).toBe(`molarin-live-${coming.id}.ics`)
+      files.push(readFileSync((await file.path())!, 'utf8'))
+    }
+    const events = files.map((text) => new ICAL.Event(new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!))
+    expect(events[0].uid).toBe(events[1].uid)
+    expect(events[0].summary).toBe(coming.name)
+    expect(events[0].startDate.zone?.tzid).toBe('UTC')
+    expect([events[0].startDate.toUnixTime(), events[0].endDate.toUnixTime()]).toEqual([coming.start_time, coming.end_time])
+    expect(events[0].component.getFirstPropertyValue('url')).toBe(`${app.url}/h5/pages/index/curriculumLiveDetail?id=${coming.id}`)
+    const alarm = events[0].component.getFirstSubcomponent('valarm')!
+    expect((alarm.getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds()).toBe(-15 * 60)
   })
 })

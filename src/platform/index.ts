@@ -207,6 +207,8 @@ export interface Platform {
   video(id: string): VideoHandle
   /** Opens an address outside the app. */
   openUrl(url: string): void
+  /** Hands the phone a calendar file (an event to add); rejects when that could not be done. */
+  calendar: { add(file: CalendarFile): Promise<void> }
   /** Where the focus-out settling of `$bindFocusout` reads and writes the page's scroll offset. */
   scroll: {
     /** `fn` gets the id of the page whose input lost focus (undefined outside any page). */
@@ -217,6 +219,13 @@ export interface Platform {
   log(...args: unknown[]): void
   /** The history mirror of the page stack (no-op outside a browser). */
   history: HistoryMirror
+}
+
+export interface CalendarFile {
+  /** "….ics" */
+  name: string
+  /** The iCalendar text. */
+  text: string
 }
 
 export interface HistoryMirror {

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import { formatDate, show } from '@/common/filters'
 import { hasToken } from '@/common/session'
 import { isWebAddress } from '@/common/webAddress'
+import { calendarFile } from '@/common/ics'
 import { createSharePanel } from '@/components/course/share'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'
@@ -35,6 +36,21 @@ export function scheduleLine(course: CourseDetail): string {
 
 export const PAGE_PATH = 'pages/index/curriculumLiveDetail'
 
+/** Start and end of the broadcast in seconds, when both are known and in order. */
+export function broadcastTimes(course: CourseDetail): { start: number; end: number } | null {
+  const start = Number(course.start_at)
+  const end = Number(course.end_at)
+  return Number.isFinite(start) && Number.isFinite(end) && start > 0 && end >= start ? { start, end } : null
+}
+
+/** A broadcast that has not ended can go into the calendar. */
+export function canAddToCalendar(course: CourseDetail | null, nowMs: number): boolean {
+  const times = course && broadcastTimes(course)
+  return !!times && times.end * 1000 > nowMs
+}
+
+export const REMIND_MINUTES = 15
+
 export default definePage((ctx) => {
   const pager = createCommentPager(ctx)
   const state = reactive({
@@ -45,6 +61,8 @@ export default definePage((ctx) => {
     labelList: [] as { name?: string }[],
     shareObj: {} as ShareObj,
     schedule: '',
+    /** "添加到日历" is offered: the broadcast has not ended. */
+    calendarShown: false,
     /** "积分兑换" first for a points course, then the labels, the first in its own style. */
     labels: [] as CourseLabel[],
     ...customFields(pager),
@@ -64,6 +82,7 @@ export default definePage((ctx) => {
       ...state.labelList.map((t, i) => ({ name: show(t?.name), kind: i === 0 ? ('main' as const) : ('' as const) })),
     ]
     state.schedule = scheduleLine(data)
+    state.calendarShown = canAddToCalendar(data, ctx.timers.now())
     state.shareObj = shareObjFor(ctx, PAGE_PATH, state.id, data)
   }
 
@@ -74,9 +93,35 @@ export default definePage((ctx) => {
     else ctx.log('broadcast address is not a web address', show(address))
   }
 
+  /** Gives the phone the broadcast as a calendar event, with a reminder before it starts. */
+  async function addToCalendar() {
+    const course = state.resData
+    const times = course && broadcastTimes(course)
+    if (!course || !times) return
+    if (!canAddToCalendar(course, ctx.timers.now())) {
+      state.calendarShown = false
+      ctx.ui.toast('直播已结束', { icon: 'none' })
+      return
+    }
+    const text = calendarFile({
+      uid: `molarin-live-${state.id}`,
+      ...times,
+      title: show(course.name),
+      url: state.shareObj.url ?? '',
+      remindMinutes: REMIND_MINUTES,
+      now: ctx.timers.now(),
+    })
+    try {
+      await ctx.platform.calendar.add({ name: `molarin-live-${state.id.replace(/[^\w-]/g, '')}.ics`, text })
+    } catch (err) {
+      ctx.log('calendar file not handed over', err)
+    }
+  }
+
   return {
     state,
     share,
+    addToCalendar,
     onLoad(query: Query) {
       if (!hasToken(ctx.storage)) return ctx.nav.relaunch('/pages/login/login')
       ctx.ui.showLoading('加载中...')

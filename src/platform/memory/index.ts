@@ -1,6 +1,7 @@
 // A recording fake of the platform for tests: every call is recorded, every outcome is scripted,
 // and time only moves when the test says so.
 import type {
+  CalendarFile,
   HistoryMirror,
   HttpReply,
   HttpRequest,
@@ -120,6 +121,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     iap: [] as { productId: string }[],
     history: [] as { op: string; arg: unknown }[],
     video: [] as { id: string; op: string; arg?: number }[],
+    calendar: [] as CalendarFile[],
     /** The key of every storage write, in order. */
     storageWrites: [] as string[],
     loading: null as string | null,
@@ -358,6 +360,12 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     openUrl(url) {
       rec.opened.push(url)
       note('openUrl', url)
+    },
+    calendar: {
+      async add(file) {
+        rec.calendar.push(file)
+        note('calendar', file)
+      },
     },
     scroll: {
       onInputBlur(fn) {

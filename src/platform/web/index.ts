@@ -207,6 +207,26 @@ export function createWebPlatform(opts: WebOptions): Platform {
     openUrl(url) {
       window.open(url, '_blank', 'noopener,noreferrer')
     },
+    calendar: {
+      // A downloaded calendar file is what both phone browsers offer to add to the calendar; a web
+      // view without downloads hands it to the system share sheet instead.
+      async add(file) {
+        const blob = new Blob([file.text], { type: 'text/calendar;charset=utf-8' })
+        if (!('download' in HTMLAnchorElement.prototype)) {
+          const shared = new File([blob], file.name, { type: 'text/calendar' })
+          if (!navigator.canShare?.({ files: [shared] })) throw { errMsg: 'calendar:fail unsupported' }
+          return navigator.share({ files: [shared] })
+        }
+        const href = URL.createObjectURL(blob)
+        const a = document.createElement('a')
+        a.href = href
+        a.download = file.name
+        document.body.append(a)
+        a.click()
+        a.remove()
+        setTimeout(() => URL.revokeObjectURL(href), 60_000)
+      },
+    },
     scroll: {
       onInputBlur(fn) {
         const handler = (e: FocusEvent) => {
