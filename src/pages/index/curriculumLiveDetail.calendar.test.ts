@@ -5,7 +5,7 @@ import ICAL from 'ical.js'
 import { openApp } from '@/testing/harness'
 import type { ModelOf } from '@/runtime/page'
 import page from './curriculumLiveDetail'
-import { course, courseBackend } from './courseFixtures'
+import { course, courseBackend } from './course.fixture'
 
 type Model = ModelOf<typeof page>
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0) / 1000
