@@ -19,7 +19,7 @@ const test = base.extend<object, { sandbox: { url: string; backend: ReturnType<t
       const server = await startServer({ port: 0, distDir: dist, backend })
       const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_')))
       execFileSync('npm', ['run', 'build', '--', '--logLevel', 'error'], {
-        stdio: 'inherit',
+        stdio: 'pipe',
         env: { ...env, VITE_BASE_URL: server.url.replace(/\/?$/, '/'), OUT_DIR: dist },
       })
       await use({ url: server.url.replace(/\/$/, ''), backend })
@@ -30,8 +30,8 @@ const test = base.extend<object, { sandbox: { url: string; backend: ReturnType<t
   ],
 })
 
-// one build serves the whole file
-test.describe.configure({ mode: 'serial' })
+// one worker, so one build, serves the whole file
+test.describe.configure({ mode: 'default' })
 
 test.describe('the production form', () => {
   test.afterEach(async ({ page }) => {
