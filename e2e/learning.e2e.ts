@@ -1,5 +1,5 @@
 // The player as a learner uses it: each lesson starts afresh, one full-screen control that works,
-// lessons resume where they were left, speed, double tap, a live lesson into the calendar.
+// lessons resume where they were left, speed, double tap, a live lesson into the calendar, notes.
 import { readFileSync } from 'node:fs'
 import ICAL from 'ical.js'
 import { test, expect, ACCOUNTS } from './fixtures'
@@ -206,5 +206,52 @@ test.describe('live course into the calendar', () => {
     expect(events[0].component.getFirstPropertyValue('url')).toBe(`${app.url}/h5/pages/index/curriculumLiveDetail?id=${coming.id}`)
     const alarm = events[0].component.getFirstSubcomponent('valarm')!
     expect((alarm.getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds()).toBe(-15 * 60)
+  })
+})
+
+test.describe('notes', () => {
+  test('记笔记 pauses and keeps a note at the moment; a tap plays from there; edit and delete', async ({ app, page }, info) => {
+    await app.loginAs(ACCOUNTS.member)
+    await app.open(PAID)
+    const view = app.current
+    await ready(page)
+    await seekTo(page, 30)
+    await play(page)
+    await expect.poll(() => paused(page)).toBe(false)
+    await view.getByRole('button', { name: '记笔记' }).tap()
+    expect(await paused(page)).toBe(true)
+    const at = Math.floor(await position(page))
+    const time = `00:${String(at).padStart(2, '0')}`
+    const composer = page.getByRole('dialog', { name: '记笔记' })
+    await expect(composer).toContainText(`01.术前CBCT评估 ${time}`)
+    await composer.getByPlaceholder('记下这一刻的要点').fill('CBCT 上先量骨宽')
+    await expect(composer.getByText('10/200')).toBeVisible()
+    await page.screenshot({ path: info.outputPath('note-composer.png') })
+    await composer.getByRole('button', { name: '保存' }).tap()
+    await expect(app.toast()).toHaveText('笔记已保存')
+    await expect(composer).toBeHidden()
+
+    const note = view.getByRole('button', { name: /CBCT 上先量骨宽/ })
+    await expect(view.getByRole('heading', { name: '我的笔记' })).toBeVisible()
+    await expect(note).toContainText(`01.术前CBCT评估 · ${time}`)
+    await page.screenshot({ path: info.outputPath('notes.png'), fullPage: true })
+
+    await page.reload()
+    await view.getByRole('button', { name: /03\.导板的制作与就位/ }).tap()
+    await note.tap()
+    await expect(view.locator('button.lesson', { hasText: '01.术前CBCT评估' })).toHaveClass(/current/)
+    await expect.poll(() => paused(page)).toBe(false)
+    expect(await position(page)).toBeGreaterThanOrEqual(at)
+
+    await view.getByRole('button', { name: '编辑' }).tap()
+    await composer.getByPlaceholder('记下这一刻的要点').fill('先量骨宽，再定直径')
+    await composer.getByRole('button', { name: '保存' }).tap()
+    await expect(view.getByRole('button', { name: /先量骨宽，再定直径/ })).toContainText(time)
+
+    await view.getByRole('button', { name: '删除' }).tap()
+    await expect(page.getByText('确定删除这条笔记吗？')).toBeVisible()
+    await page.getByRole('button', { name: '删除', exact: true }).last().tap()
+    await expect(app.toast()).toHaveText('已删除')
+    await expect(view.getByRole('heading', { name: '我的笔记' })).toHaveCount(0)
   })
 })

@@ -1,9 +1,10 @@
 // The learning aids of the recorded course page over the memory platform: resuming each lesson,
 // the catalogue's marks, opening at a lesson, how often the device storage is written, the speed
-// and the double-tap jumps.
+// and the double-tap jumps, notes at a moment.
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '@/common/api'
-import { PROGRESS_KEY, PROGRESS_WRITE_MS, SPEED_KEY } from '@/common/learning'
+import { accountOf, PROGRESS_KEY, PROGRESS_WRITE_MS, SPEED_KEY } from '@/common/learning'
+import { putNote } from '@/common/notes'
 import { openApp } from '@/testing/harness'
 import type { ModelOf } from '@/runtime/page'
 import type { Answer } from '@/platform/memory'
@@ -231,5 +232,98 @@ describe('jumping by a double tap', () => {
     page.seekBy(10)
     page.seekBy(10)
     expect(d.seeks().slice(-3)).toEqual([75, 85, 90])
+  })
+})
+
+describe('notes at a moment', () => {
+  it('"记笔记" pauses and takes a note at the position; it is listed with its lesson and time', async () => {
+    const d = await device(bought)
+    const page = await d.open()
+    page.videoTimeUpdate(125.7, 754)
+    page.takeNote()
+    expect(d.mem.rec.video.at(-1)?.op).toBe('pause')
+    expect(page.state.noteDraft).toMatchObject({ open: true, lesson: 0, t: 125, moment: '01.术前评估 02:05' })
+    page.state.noteDraft.text = '  先看骨量，再定植入深度  '
+    page.saveNote()
+    expect(page.state.noteDraft.open).toBe(false)
+    expect(d.mem.toastTitles().at(-1)).toBe('笔记已保存')
+    expect(page.state.notes.map((n) => [n.lessonName, n.timeText, n.text])).toEqual([['01.术前评估', '02:05', '先看骨量，再定植入深度']])
+    // kept on the device only
+    expect(d.mem.rec.requests.some((r) => JSON.stringify(r.fields).includes('骨量'))).toBe(false)
+    await d.open()
+    expect(d.model<Model>().state.notes).toHaveLength(1)
+  })
+
+  // [case, typed, notice, kept]
+  const drafts: [string, string, string, string | null][] = [
+    ['empty', '', '请输入笔记内容', null],
+    ['spaces only', '   ', '请输入笔记内容', null],
+    ['too long', '牙'.repeat(230), '笔记已保存', '牙'.repeat(200)],
+  ]
+  it.each(drafts)('a draft that is %s', async (_c, typed, notice, kept) => {
+    const d = await device(bought)
+    const page = await d.open()
+    page.takeNote()
+    page.state.noteDraft.text = typed
+    page.saveNote()
+    expect(d.mem.toastTitles().at(-1)).toBe(notice)
+    expect(page.state.noteDraft.open).toBe(kept === null)
+    expect(page.state.notes.map((n) => n.text)).toEqual(kept === null ? [] : [kept])
+  })
+
+  it('edit changes the text only; delete asks first', async () => {
+    const d = await device(bought)
+    const page = await d.open()
+    page.videoTimeUpdate(40, 754)
+    page.takeNote()
+    page.state.noteDraft.text = '第一版'
+    page.saveNote()
+    const id = page.state.notes[0].id
+    page.videoTimeUpdate(300, 754)
+    page.editNote(id)
+    expect(page.state.noteDraft).toMatchObject({ open: true, id, t: 40, text: '第一版' })
+    page.state.noteDraft.text = '第二版'
+    page.saveNote()
+    expect(page.state.notes.map((n) => [n.t, n.text])).toEqual([[40, '第二版']])
+
+    d.mem.script.modalAnswers = [false]
+    await page.deleteNote(id)
+    expect(d.mem.rec.modals.at(-1)).toMatchObject({ title: '提示', content: '确定删除这条笔记吗？' })
+    expect(page.state.notes).toHaveLength(1)
+    d.mem.script.modalAnswers = [true]
+    await page.deleteNote(id)
+    expect(page.state.notes).toHaveLength(0)
+  })
+
+  // [case, course, note's moment, where the player starts]
+  const plays: [string, CourseDetail, number, number][] = [
+    ['full play', bought, 300, 300],
+    ['preview, inside the limit', course(), 60, 60],
+    ['preview, past the limit (taken while the course was bought)', course(), 300, 0],
+  ]
+  it.each(plays)('a tap on a note plays its lesson from its moment: %s', async (_c, c, t, start) => {
+    const d = await device(c)
+    putNote(d.mem.platform.storage, accountOf({ phone: '13800000002' }), '7', { lesson: 1, t, text: '要点' }, 1)
+    await d.open()
+    const p = d.model<Model>()
+    p.playNote(p.state.notes[0].id)
+    await d.settle()
+    expect(p.state.catelogIndex).toBe(1)
+    expect(d.mem.rec.video.slice(-3).map((v) => [v.op, v.arg])).toEqual([['seek', start], ['rate', 1], ['play', undefined]])
+  })
+
+  it('notes are per account: another account on the device sees none and cannot take any without a phone', async () => {
+    const d = await device(bought)
+    const page = await d.open()
+    page.takeNote()
+    page.state.noteDraft.text = '我的'
+    page.saveNote()
+    d.mem.script.http = courseBackend(bought, { getMine: () => ok({ nickName: '王医生', phone: '13800000009' }) })
+    expect((await d.open()).state.notes).toEqual([])
+    d.mem.script.http = courseBackend(bought, { getMine: () => ok({ nickName: '无号码' }) })
+    const none = await d.open()
+    expect([none.state.canNote, none.state.notes]).toEqual([false, []])
+    none.takeNote()
+    expect(none.state.noteDraft.open).toBe(false)
   })
 })

@@ -15,6 +15,7 @@ import {
   type LessonMark,
   type LessonState,
 } from '@/common/learning'
+import { NOTE_MAX, putNote, readNotes, removeNote, type Note } from '@/common/notes'
 import { hasToken, isLoggedIn, LOGIN_PAGE_BACK } from '@/common/session'
 import { createSharePanel } from '@/components/course/share'
 import { definePage } from '@/runtime/page'
@@ -132,6 +133,13 @@ export default definePage((ctx) => {
     speed: readSpeed(ctx.storage),
     speeds: SPEEDS.map((value) => ({ value, label: speedLabel(value) })),
     speedText: computed((): string => (state.speed === 1 ? '倍速' : speedLabel(state.speed))),
+    /** The course's notes on this device, as the catalogue lists them. */
+    notes: [] as (Note & { lessonName: string; timeText: string })[],
+    /** The note being written: a new one (`id` empty) or one being changed. */
+    noteDraft: { open: false, id: '', lesson: 0, t: 0, text: '', moment: '' },
+    noteMax: NOTE_MAX,
+    /** Notes can be taken once the account is known. */
+    canNote: false,
     /** How far each lesson was watched on this device, as the catalogue marks it. */
     lessonStates: [] as LessonState[],
     enblePlayAll: computed((): boolean => enblePlayAll(state.resData, state.memberDetail, state.systemInfo)),
@@ -170,6 +178,7 @@ export default definePage((ctx) => {
     const env = await ctx.$http.getMine()
     if (env === null) return false
     account = accountOf(env.data)
+    state.canNote = account !== ''
     return true
   }
 
@@ -191,6 +200,7 @@ export default definePage((ctx) => {
     lengths = (Array.isArray(data.parent) ? data.parent : []).map((l: Lesson) => Math.max(0, Number(l?.course_duration) || 0))
     state.resData = course
     showMarks()
+    showNotes()
     state.showFreeVideoCover = num(data.orderType) !== 1
     state.browse = toInt(data.paly_num)
     state.labelList = tagsOf(data)
@@ -204,7 +214,7 @@ export default definePage((ctx) => {
   }
 
   /** Selects lesson `i` for the player: its preview starts afresh and its mp4 address is fetched. */
-  async function playVideo(i: number) {
+  async function playVideo(i: number, from?: { at: number; play?: boolean }) {
     state.catelogIndex = i
     state.freeVideoIsOver = false
     keeper.stop()
@@ -223,7 +233,7 @@ export default definePage((ctx) => {
         own = true
       }
     }
-    startLesson(mine, i, own)
+    startLesson(mine, i, own, from)
   }
 
   /**
@@ -231,11 +241,11 @@ export default definePage((ctx) => {
    * share one file, so an address that did not change reloads nothing: the position has to be set,
    * once the view has the address. Only a lesson playing its own file has its position kept.
    */
-  function startLesson(ticket: number, i: number, own: boolean) {
+  function startLesson(ticket: number, i: number, own: boolean, from?: { at: number; play?: boolean }) {
     ctx.timers.nextTick(() => {
       if (ticket !== lessonTicket || !ctx.isActive()) return
       state.freeVideoIsOver = false
-      const at = own ? resumeAt(marks[i], state.enblePlayAll, state.pauseTiem) : 0
+      const at = !own ? 0 : from ? withinPreview(from.at) : resumeAt(marks[i], state.enblePlayAll, state.pauseTiem)
       if (own) {
         const course = state.resData
         // the cover when the backend sends one, else the picture the course is shared with
@@ -248,7 +258,70 @@ export default definePage((ctx) => {
       lastDuration = 0
       player().seek(at)
       player().setRate(state.speed)
+      if (from?.play) player().play()
     })
+  }
+
+  /** A moment to play from: at or past the preview's end, a preview starts at 0 instead. */
+  function withinPreview(at: number): number {
+    const t = Number.isFinite(at) && at > 0 ? at : 0
+    return !state.enblePlayAll && t >= state.pauseTiem ? 0 : t
+  }
+
+  function showNotes() {
+    const lessons = state.resData?.parent ?? []
+    state.notes = readNotes(ctx.storage, account, state.id).map((n) => ({
+      ...n,
+      lessonName: show(lessons[n.lesson]?.name),
+      timeText: formatDuration(n.t),
+    }))
+  }
+
+  function momentOf(lesson: number, t: number) {
+    return `${show(state.resData?.parent?.[lesson]?.name)} ${formatDuration(t)}`.trim()
+  }
+
+  /** "记笔记": the player pauses and a note is taken at the moment it shows. */
+  function takeNote() {
+    if (!state.canNote || !state.resData) return
+    player().pause()
+    const t = Math.floor(lastPosition)
+    const lesson = state.catelogIndex
+    Object.assign(state.noteDraft, { open: true, id: '', lesson, t, text: '', moment: momentOf(lesson, t) })
+  }
+
+  function editNote(id: string) {
+    const note = state.notes.find((n) => n.id === id)
+    if (!note) return
+    Object.assign(state.noteDraft, { open: true, id, lesson: note.lesson, t: note.t, text: note.text, moment: momentOf(note.lesson, note.t) })
+  }
+
+  function closeNote() {
+    state.noteDraft.open = false
+  }
+
+  function saveNote() {
+    const d = state.noteDraft
+    if (!d.text.trim()) return ctx.ui.toast('请输入笔记内容', { icon: 'none' })
+    const saved = putNote(ctx.storage, account, state.id, d, ctx.timers.now())
+    if (!saved) return
+    d.open = false
+    showNotes()
+    ctx.ui.toast('笔记已保存', { icon: 'success' })
+  }
+
+  async function deleteNote(id: string) {
+    const answer = await ctx.ui.modal({ title: '提示', content: '确定删除这条笔记吗？', confirmText: '删除' })
+    if (!answer.confirm) return
+    removeNote(ctx.storage, account, state.id, id, ctx.timers.now())
+    showNotes()
+    ctx.ui.toast('已删除', { icon: 'none' })
+  }
+
+  /** Plays the note's lesson from the note's moment (a preview from 0 when the moment is past it). */
+  function playNote(id: string) {
+    const note = state.notes.find((n) => n.id === id)
+    if (note && state.resData?.parent?.[note.lesson]) void playVideo(note.lesson, { at: note.t, play: true })
   }
 
   function setSpeed(rate: number) {
@@ -410,6 +483,12 @@ export default definePage((ctx) => {
     videoPause,
     setSpeed,
     seekBy,
+    takeNote,
+    editNote,
+    closeNote,
+    saveNote,
+    deleteNote,
+    playNote,
     fullScreenChange,
     payOder,
     payIntegral,
