@@ -37,7 +37,9 @@ function sandbox(): Plugin {
     name: 'molarin-sandbox',
     async configureServer(server) {
       const { devMiddleware } = await server.ssrLoadModule('/server/devMiddleware.ts')
-      server.middlewares.use(devMiddleware())
+      // Play addresses are built on the dev server's own address, never on a request's Host header.
+      const origin = () => new URL(server.resolvedUrls?.local[0] ?? `http://localhost:${server.config.server.port ?? 5173}/`).origin
+      server.middlewares.use(devMiddleware(origin))
     },
   }
 }

@@ -7,11 +7,11 @@ const PAID = 'pages/index/curriculumDetail?id=1'
 const POINTS = 'pages/index/curriculumDetail?id=15'
 const LIVE = 'pages/index/curriculumLiveDetail?id=22'
 
-/** Waits until the player has its lesson and can seek, then moves its position. */
+/** Waits until the player has its lesson (at least the 90 s preview) and can seek, then moves its position. */
 async function seek(page: Page, seconds: number) {
   await page.waitForFunction(() => {
     const v = document.getElementById('myVideo') as HTMLVideoElement | null
-    return !!v && v.readyState >= 1 && v.duration > 100
+    return !!v && v.readyState >= 1 && v.duration >= 90
   })
   await page.evaluate((s) => {
     const v = document.getElementById('myVideo') as HTMLVideoElement
@@ -20,6 +20,7 @@ async function seek(page: Page, seconds: number) {
 }
 
 const paused = (page: Page) => page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).paused)
+const duration = (page: Page) => page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).duration)
 
 test.describe('recorded course', () => {
   test('a paid course previews 90 s, then the cover leads to the order page', async ({ app, page }) => {
@@ -37,7 +38,10 @@ test.describe('recorded course', () => {
     await expect(view.getByText('可免费试看 90 秒')).toBeHidden()
     await expect(view.getByText(/\d+次播放/)).toBeVisible()
 
-    await seek(page, 95)
+    // The backend hands out the preview rendition only (91 s), not the 160 s lesson: a seek past
+    // 90 s inside it brings the cover up.
+    await seek(page, 90.5)
+    expect(await duration(page)).toBeLessThan(100)
     await expect(view.getByText('试看结束')).toBeVisible()
     await expect(view.getByText('请购买后观看')).toBeVisible()
     expect(await paused(page)).toBe(true)
@@ -56,6 +60,26 @@ test.describe('recorded course', () => {
     await expect(page).toHaveURL(/pages\/index\/order\?id=1/)
   })
 
+  test('the preview rendition plays on to 90 s, where the app stops it before the file ends', async ({ app, page }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open(PAID)
+    const view = app.current
+    await seek(page, 86)
+    await page.evaluate(() => {
+      const v = document.getElementById('myVideo') as HTMLVideoElement
+      v.playbackRate = 4
+      return v.play().catch(() => undefined)
+    })
+    await expect(view.getByText('试看结束')).toBeVisible()
+    const state = await page.evaluate(() => {
+      const v = document.getElementById('myVideo') as HTMLVideoElement
+      return { at: v.currentTime, ended: v.ended, paused: v.paused }
+    })
+    expect(state.paused).toBe(true)
+    expect(state.ended).toBe(false)
+    expect(state.at).toBeGreaterThanOrEqual(90)
+  })
+
   test('a bought course plays in full', async ({ app, page }) => {
     await app.loginAs(ACCOUNTS.member)
     await app.open(PAID)
@@ -63,6 +87,7 @@ test.describe('recorded course', () => {
     await expect(view.getByText('已购买')).toBeVisible()
     await expect(view.getByText('可免费试看 90 秒')).toHaveCount(0)
     await seek(page, 120)
+    expect(await duration(page)).toBeGreaterThan(150)
     await page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).play().catch(() => undefined))
     await page.waitForTimeout(500)
     await expect(view.getByText('试看结束')).toHaveCount(0)

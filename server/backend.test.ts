@@ -106,15 +106,15 @@ describe('tokens', () => {
 })
 
 describe('store', () => {
-  it('keeps no password in clear and salts every hash', () => {
+  it('keeps no password in clear and salts every hash', async () => {
     const { backend } = testSandbox()
     const dump = JSON.stringify(backend.store.users)
     expect(dump).not.toContain('molarin123')
     const [a, b] = backend.store.users
     expect(a.passwordHash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
     expect(a.passwordHash).not.toBe(b.passwordHash)
-    expect(verifyPassword('molarin123', a.passwordHash)).toBe(true)
-    expect(verifyPassword('molarin124', a.passwordHash)).toBe(false)
+    expect(await verifyPassword('molarin123', a.passwordHash)).toBe(true)
+    expect(await verifyPassword('molarin124', a.passwordHash)).toBe(false)
   })
 
   it('takes the sandbox password from the environment', async () => {

@@ -29,6 +29,8 @@ export interface Backend {
   handle(req: BackendRequest): Promise<Envelope>
   store: Store
   registry: Registry
+  /** The backend's clock, milliseconds. */
+  now(): number
   /** Puts the store back to the seed (logs everybody out). */
   reset(): void
   /** Makes every token handed out so far unknown to the backend, as after a long absence. */
@@ -71,7 +73,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
       files: req.files ?? {},
       token,
       user: userOf(token),
-      origin: req.origin ?? '',
+      origin: typeof req.origin === 'string' ? req.origin : '',
+      client: typeof req.client === 'string' ? req.client : '',
       settings: sandboxSettings(),
       now,
       time: () => Math.floor(now() / 1000),
@@ -92,6 +95,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     handle,
     store,
     registry,
+    now,
     reset: () => resetStore(store, now),
     expireSessions: () => {
       for (const session of store.sessions.values()) session.expiresAt = 0

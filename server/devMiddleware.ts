@@ -3,7 +3,12 @@
 import { createBackend } from './backend.ts'
 import { createRouter, type Router } from './http.ts'
 
-export function devMiddleware(): Router {
+/** `origin`: the dev server's own address, for play addresses (SANDBOX_ORIGIN overrides it). */
+export function devMiddleware(origin: () => string): Router {
   const backend = createBackend({ log: (line) => console.log(`[sandbox] ${line}`) })
-  return createRouter({ backend })
+  return createRouter({
+    backend,
+    origin: () => process.env.SANDBOX_ORIGIN?.replace(/\/+$/, '') || origin(),
+    controlFromAnywhere: process.env.SANDBOX_CONTROL === 'anywhere',
+  })
 }

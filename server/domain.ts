@@ -1,5 +1,6 @@
 // Rules that several areas share: profile completeness, memberships, purchases, points, marks.
 import type { CardType, Course, Custom, Id, Store, User } from './store.ts'
+import { cents } from './prices.ts'
 
 /** The profile of an account that has not completed it yet. */
 export const BLANK_PROFILE = {
@@ -81,4 +82,24 @@ export function marked(
 /** Courses that lists may show: the ones still on sale. */
 export function onSale(store: Store): Course[] {
   return store.courses.filter((c) => c.is_sold_out !== 1)
+}
+
+const isZero = (v: unknown) => cents(v) === 0
+const CARD_PRICES = {
+  1: ['membercard_month_price', 'apple_memb_month_price'],
+  2: ['membercard_season_price', 'apple_memb_season_price'],
+  3: ['membercard_year_price', 'apple_memb_year_price'],
+} as const
+
+/**
+ * The right to play a course's lessons in full, as the course page decides it. The backend does not
+ * know the platform, so a card price of 0 on either one grants it; the app still applies its own rule.
+ */
+export function fullPlay(store: Store, user: User, course: Course, t: number): boolean {
+  if (hasCourse(store, user.id, course.id)) return true
+  if (course.is_app_exlusive === 0) return isZero(course.platform_price)
+  if (course.is_app_exlusive !== 1) return false
+  if (course.price_type === 0 || (course.price_type === 1 && isZero(course.platform_price))) return true
+  const card = memberTypeOf(store, user.id, t)
+  return card !== 0 && CARD_PRICES[card].some((field) => isZero(course[field]))
 }

@@ -1,10 +1,14 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { request } from 'node:http'
+import { request, type IncomingMessage, type ServerResponse } from 'node:http'
+import { Readable } from 'node:stream'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '../src/common/api.ts'
-import { H5_HEADERS, MEDIA_DIR, parseRange } from './http.ts'
+import { CONTROL_HEADER, H5_HEADERS, MEDIA_DIR, createRouter, parseRange } from './http.ts'
+import { createBackend } from './backend.ts'
+import { PLAY_ADDRESS_TTL_MS, playPath, type Rendition } from './media.ts'
+import { mp4Duration } from './mp4.ts'
 import { startServer, type RunningServer } from './main.ts'
 import { UPLOAD_PATH } from './ops/accounts.ts'
 
@@ -87,14 +91,81 @@ describe('operations over HTTP', () => {
     expect(res.headers.get('access-control-allow-headers')).toContain('user-token')
   })
 
-  it('resets the store and expires tokens through the control routes', async () => {
+  it('resets the store and expires tokens through the control routes, given their header', async () => {
     const login = await (await post(endpoints.login.path, 'phone=13800000002&password=molarin123')).json()
     const token = login.data['user-token']
-    await post('__sandbox/expire', '')
+    const control = { [CONTROL_HEADER]: '1' }
+    await post('__sandbox/expire', '', control)
     expect((await (await post(endpoints.getMine.path, '', { 'user-token': token })).json()).code).toBe(401)
     server.backend.store.courses[0].paly_num = -1
-    await post('__sandbox/reset', '')
+    await post('__sandbox/reset', '', control)
     expect(server.backend.store.courses[0].paly_num).toBeGreaterThan(0)
+  })
+
+  it('refuses the control routes a plain cross-site form post, and the preflight does not allow their header', async () => {
+    const token = server.backend.sessionFor('13800000002')
+    for (const path of ['__sandbox/reset', '__sandbox/expire']) {
+      const res = await post(path, '', { origin: 'https://elsewhere.example' })
+      expect(res.status).toBe(403)
+      expect((await res.json()).message).toContain(CONTROL_HEADER)
+    }
+    expect((await (await post(endpoints.getMine.path, '', { 'user-token': token })).json()).code).toBe(0)
+    const preflight = await fetch(`${server.url}/__sandbox/reset`, { method: 'OPTIONS' })
+    expect(preflight.headers.get('access-control-allow-headers')).not.toContain(CONTROL_HEADER)
+  })
+
+  it.each([
+    ['from another machine', '10.0.0.2', false, 403],
+    ['from another machine when told to', '10.0.0.2', true, 200],
+    ['from loopback over IPv6', '::1', false, 200],
+  ])('answers the control routes %s', async (_, remoteAddress, controlFromAnywhere, status) => {
+    const backend = createBackend()
+    const router = createRouter({ backend, origin: 'http://127.0.0.1:1', controlFromAnywhere })
+    const req = Object.assign(Readable.from([]), {
+      url: '/__sandbox/expire',
+      method: 'POST',
+      headers: { [CONTROL_HEADER]: '1' },
+      socket: { remoteAddress },
+    })
+    const answered = await new Promise<number>((done) => {
+      let code = 0
+      const res = {
+        headersSent: false,
+        setHeader() {},
+        writeHead(c: number) {
+          code = c
+          return res
+        },
+        end: () => done(code),
+      }
+      router(req as unknown as IncomingMessage, res as unknown as ServerResponse)
+    })
+    expect(answered).toBe(status)
+  })
+
+  it('builds play addresses on the configured origin, whatever Host the request names', async () => {
+    const token = server.backend.sessionFor('13800000002')
+    const reply = await new Promise<string>((done, fail) => {
+      const body = 'videoId=vod-1-1'
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path: `/${endpoints.playVideo.path}`,
+          method: 'POST',
+          headers: { host: 'attacker.example', 'content-type': 'application/x-www-form-urlencoded', 'user-token': token },
+        },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () => done(Buffer.concat(chunks).toString()))
+        },
+      )
+      req.on('error', fail)
+      req.end(body)
+    })
+    const urls = JSON.parse(reply).data.playInfoList.map((p: { playURL: string }) => new URL(p.playURL).origin)
+    expect(new Set(urls)).toEqual(new Set([server.url]))
   })
 })
 
@@ -139,6 +210,7 @@ describe('image upload and pictures', () => {
 
 describe('lesson video', () => {
   const video = readFileSync(join(MEDIA_DIR, 'lesson.mp4'))
+  const address = (rendition: Rendition, now = server.backend.now()) => `${server.url}/${playPath(rendition, 'lesson.mp4', now)}`
 
   it('is a small H.264 file', () => {
     expect(video.length).toBeLessThan(600 * 1024)
@@ -147,21 +219,41 @@ describe('lesson video', () => {
   })
 
   it('serves a byte range with 206 and the exact bytes', async () => {
-    const res = await fetch(`${server.url}/media/lesson.mp4`, { headers: { range: 'bytes=100-199' } })
+    const res = await fetch(address('full'), { headers: { range: 'bytes=100-199' } })
     expect(res.status).toBe(206)
     expect(res.headers.get('content-range')).toBe(`bytes 100-199/${video.length}`)
     expect(Buffer.from(await res.arrayBuffer())).toEqual(video.subarray(100, 200))
   })
 
   it('serves the whole file without a range, and 416 for a range past the end', async () => {
-    const whole = await fetch(`${server.url}/media/lesson.mp4`)
+    const whole = await fetch(address('full'))
     expect(whole.status).toBe(200)
     expect(whole.headers.get('accept-ranges')).toBe('bytes')
     expect((await whole.arrayBuffer()).byteLength).toBe(video.length)
-    const past = await fetch(`${server.url}/media/lesson.mp4`, {
+    const past = await fetch(address('full'), {
       headers: { range: `bytes=${video.length}-` },
     })
     expect(past.status).toBe(416)
+  })
+
+  it('serves the preview rendition: the first 91 s as a file of its own, in ranges too', async () => {
+    const res = await fetch(address('preview'))
+    const preview = Buffer.from(await res.arrayBuffer())
+    expect(mp4Duration(preview)).toBe(91)
+    expect(preview.length).toBeLessThan(video.length * 0.7)
+    const part = await fetch(address('preview'), { headers: { range: 'bytes=-100' } })
+    expect(part.headers.get('content-range')).toBe(`bytes ${preview.length - 100}-${preview.length - 1}/${preview.length}`)
+    expect(Buffer.from(await part.arrayBuffer())).toEqual(preview.subarray(-100))
+  })
+
+  it.each([
+    ['the plain file name', () => `${server.url}/media/lesson.mp4`, 404],
+    ['an unsigned full address', () => `${server.url}/media/full/0-0/lesson.mp4`, 403],
+    ['an expired address', () => address('full', server.backend.now() - PLAY_ADDRESS_TTL_MS), 403],
+    ['a preview address turned into a full one', () => address('preview').replace('/preview/', '/full/'), 403],
+    ['a changed expiry', () => address('full').replace(/\/\d+-/, '/99999999999999-'), 403],
+  ])('refuses %s', async (_, url, status) => {
+    expect((await fetch(url())).status).toBe(status)
   })
 
   it.each([
@@ -182,6 +274,7 @@ describe('lesson video', () => {
   it('refuses names outside the media folder', async () => {
     expect((await rawGet('/media/../main.ts')).status).toBe(404)
     expect((await rawGet('/media/%2e%2e%2fmain.ts')).status).toBe(404)
+    expect((await rawGet('/media/full/../../main.ts')).status).toBe(404)
   })
 })
 

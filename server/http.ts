@@ -12,6 +12,7 @@ import { UPLOAD_PATH } from './ops/accounts.ts'
 import { SANDBOX_ROUTES } from '../src/platform/sandbox/routes.ts'
 import { UPLOAD_LIMIT, generatedImage } from './images.ts'
 import { h5Headers } from './h5Headers.ts'
+import { RENDITIONS, playAllowed, previewOf, type Rendition } from './media.ts'
 
 export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url))
 
@@ -48,8 +49,20 @@ export interface RouterOptions {
   /** The built app served under /h5/; without it /h5/ is left to the next handler. */
   distDir?: string
   mediaDir?: string
+  /** "http://host:port" that play addresses are built on (never the request's Host header). */
+  origin: string | (() => string)
+  /** Let the control routes answer other machines too, not only loopback. */
+  controlFromAnywhere?: boolean
   log?: (line: string) => void
 }
+
+/**
+ * The control routes want this header: a page elsewhere cannot send it without a preflight, which
+ * does not allow it, so a cross-site form or fetch cannot reset or expire a running sandbox.
+ */
+export const CONTROL_HEADER = 'x-sandbox-control'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
 export type Router = (req: IncomingMessage, res: ServerResponse, next?: () => void) => void
 
@@ -58,6 +71,7 @@ export function createRouter(options: RouterOptions): Router {
   const mediaDir = resolve(options.mediaDir ?? MEDIA_DIR)
   const distDir = options.distDir ? resolve(options.distDir) : undefined
   const log = options.log ?? (() => {})
+  const origin = typeof options.origin === 'function' ? options.origin : () => options.origin as string
 
   async function route(req: IncomingMessage, res: ServerResponse, next?: () => void): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://sandbox')
@@ -69,7 +83,7 @@ export function createRouter(options: RouterOptions): Router {
     if (method === 'OPTIONS') return app ? pass() : preflight(res)
     if (method === 'GET' || method === 'HEAD') {
       if (path.startsWith('/img/')) return serveImage(backend, path.slice(5), res)
-      if (path.startsWith('/media/')) return serveMedia(mediaDir, path.slice(7), req, res)
+      if (path.startsWith('/media/')) return serveMedia(mediaDir, path.slice(7), backend.now(), req, res)
       if (path === '/') return redirect(res, '/h5/')
       if (app && distDir) {
         if (path === '/h5') return redirect(res, '/h5/')
@@ -79,11 +93,14 @@ export function createRouter(options: RouterOptions): Router {
     }
     if (method !== 'POST' || app || path.startsWith('/@')) return pass()
 
-    if (path === '/' + SANDBOX_ROUTES.reset) {
-      backend.reset()
-      return sendJson(res, { code: 0, message: '已恢复初始数据', data: null })
-    }
-    if (path === '/' + SANDBOX_ROUTES.expire) {
+    if (path === '/' + SANDBOX_ROUTES.reset || path === '/' + SANDBOX_ROUTES.expire) {
+      const client = req.socket.remoteAddress ?? ''
+      if (!options.controlFromAnywhere && !LOOPBACK.has(client)) return sendJson(res, { code: 1, message: '仅限本机调用', data: null }, 403)
+      if (!headerText(req.headers[CONTROL_HEADER])) return sendJson(res, { code: 1, message: `缺少请求头 ${CONTROL_HEADER}`, data: null }, 403)
+      if (path === '/' + SANDBOX_ROUTES.reset) {
+        backend.reset()
+        return sendJson(res, { code: 0, message: '已恢复初始数据', data: null })
+      }
       backend.expireSessions()
       return sendJson(res, { code: 0, message: '所有登录已失效', data: null })
     }
@@ -93,7 +110,8 @@ export function createRouter(options: RouterOptions): Router {
     const request: BackendRequest = {
       path: opPath,
       token: headerText(req.headers['user-token']),
-      origin: `http://${req.headers.host ?? 'localhost'}`,
+      origin: origin(),
+      client: req.socket.remoteAddress ?? '',
     }
     let reply: Envelope
     if (opPath === UPLOAD_PATH) {
@@ -155,8 +173,8 @@ function sendText(res: ServerResponse, status: number, body: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(body)
 }
 
-function sendJson(res: ServerResponse, body: unknown): void {
-  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+function sendJson(res: ServerResponse, body: unknown, status = 200): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
   res.end(JSON.stringify(body))
 }
 
@@ -287,18 +305,34 @@ function menuCaption(backend: Backend, path: string): string {
 
 const MEDIA_NAME = /^[a-z0-9-]{1,64}\.(mp4|webm)$/
 
-function serveMedia(mediaDir: string, name: string, req: IncomingMessage, res: ServerResponse): void {
-  if (!MEDIA_NAME.test(name)) return sendText(res, 404, 'Not Found')
+/** "<rendition>/<grant>/<name>": an address the video service signed, not expired yet. */
+function serveMedia(mediaDir: string, rawPath: string, now: number, req: IncomingMessage, res: ServerResponse): void {
+  const [rendition, grant, name, ...rest] = rawPath.split('/')
+  if (rest.length || !RENDITIONS.includes(rendition as Rendition) || !MEDIA_NAME.test(name ?? '')) return sendText(res, 404, 'Not Found')
+  if (!playAllowed(rendition, name, grant, now)) return sendText(res, 403, 'Forbidden')
   const file = join(mediaDir, name)
   if (!existsSync(file)) return sendText(res, 404, 'Not Found')
-  const size = statSync(file).size
+  let preview: Buffer | null = null
+  if (rendition === 'preview') {
+    try {
+      preview = previewOf(file)
+    } catch {
+      // A file the cutter cannot read has no preview; the whole lesson is never the fallback.
+      return sendText(res, 404, 'Not Found')
+    }
+  }
+  const size = preview ? preview.length : statSync(file).size
+  const body = (start: number, end: number) => {
+    if (req.method === 'HEAD') return void res.end()
+    if (preview) return void res.end(preview.subarray(start, end + 1))
+    createReadStream(file, { start, end }).pipe(res)
+  }
   const type = TYPES[extname(name)]
   const range = headerText(req.headers.range)
-  const headers = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=3600' }
+  const headers = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'private, max-age=3600' }
   if (!range) {
     res.writeHead(200, { ...headers, 'Content-Length': size })
-    if (req.method === 'HEAD') return void res.end()
-    return void createReadStream(file).pipe(res)
+    return body(0, size - 1)
   }
   const span = parseRange(range, size)
   if (!span) {
@@ -311,8 +345,7 @@ function serveMedia(mediaDir: string, name: string, req: IncomingMessage, res: S
     'Content-Length': end - start + 1,
     'Content-Range': `bytes ${start}-${end}/${size}`,
   })
-  if (req.method === 'HEAD') return void res.end()
-  createReadStream(file, { start, end }).pipe(res)
+  body(start, end)
 }
 
 /** The one byte span of a "bytes=" range header, or null when it cannot be served. */

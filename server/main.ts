@@ -15,6 +15,10 @@ export interface StartOptions {
   backend?: Backend
   /** Loopback unless told otherwise: the sandbox accounts share one known password. */
   host?: string
+  /** "http://host:port" that play addresses are built on; the server's own address unless set. */
+  origin?: string
+  /** Let `/__sandbox/reset` and `/__sandbox/expire` answer other machines, not only loopback. */
+  controlFromAnywhere?: boolean
   log?: (line: string) => void
 }
 
@@ -27,16 +31,24 @@ export interface RunningServer {
 
 export function startServer(options: StartOptions): Promise<RunningServer> {
   const backend = options.backend ?? createBackend({ log: options.log })
-  const router = createRouter({ backend, distDir: options.distDir, log: options.log })
+  let url = ''
+  const router = createRouter({
+    backend,
+    distDir: options.distDir,
+    origin: () => options.origin?.replace(/\/+$/, '') || url,
+    controlFromAnywhere: options.controlFromAnywhere,
+    log: options.log,
+  })
   const server = createServer((req, res) => router(req, res))
   const host = options.host ?? '127.0.0.1'
   return new Promise((done, fail) => {
     server.once('error', fail)
     server.listen(options.port, host, () => {
       const { port } = server.address() as AddressInfo
-      const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+      const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+      url = `http://${shown}:${port}`
       done({
-        url: `http://${shown}:${port}`,
+        url,
         port,
         backend,
         close: () =>
@@ -59,6 +71,8 @@ if (runDirectly) {
     port,
     distDir,
     host: process.env.HOST,
+    origin: process.env.SANDBOX_ORIGIN,
+    controlFromAnywhere: process.env.SANDBOX_CONTROL === 'anywhere',
     log: quiet ? undefined : (line) => console.log(line),
   })
   const { smsCode } = sandboxSettings()

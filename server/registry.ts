@@ -24,8 +24,10 @@ export interface BackendRequest {
   /** The "user-token" header. */
   token?: string
   files?: { file?: UploadedFile }
-  /** "http://host:port" of the server that received the request, for absolute media addresses. */
+  /** "http://host:port", the server's configured public origin, for absolute media addresses. */
   origin?: string
+  /** Who sent it, for the limits: the remote address over HTTP. */
+  client?: string
 }
 
 export interface Ctx {
@@ -36,6 +38,8 @@ export interface Ctx {
   /** The user of a valid token, or null. Always set for handlers registered with `auth: true`. */
   user: User | null
   origin: string
+  /** The remote address of the request ('' when unknown), for per-client limits and uploads. */
+  client: string
   settings: SandboxSettings
   /** Milliseconds. */
   now(): number

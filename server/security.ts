@@ -1,5 +1,5 @@
 // Password hashing, tokens and the two sandbox settings. Nothing here is ever logged.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 export interface SandboxSettings {
   /** The password every seeded account starts with. */
@@ -18,29 +18,38 @@ export function sandboxSettings(env: NodeJS.ProcessEnv = process.env): SandboxSe
 
 const KEY_LENGTH = 32
 
-/** "scrypt$<salt hex>$<hash hex>"; the salt is fresh for every call. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, KEY_LENGTH)
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+/** scrypt on the thread pool: a hash costs tens of milliseconds, which must never stall other requests. */
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((done, fail) => scrypt(password, salt, length, (err, key) => (err ? fail(err) : done(key))))
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+const format = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+
+/** "scrypt$<salt hex>$<hash hex>"; the salt is fresh for every call. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return format(salt, await scryptAsync(password, salt, KEY_LENGTH))
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, hashHex] = stored.split('$')
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
   const expected = Buffer.from(hashHex, 'hex')
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
+  if (expected.length === 0) return false
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length)
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
 // Seeding hashes the same few passwords on every reset; scrypt is slow on purpose, so the seed
-// reuses one hash per account slot and password for the life of the process.
+// reuses one hash per account slot and password for the life of the process. The seed is built
+// synchronously, so these few are hashed in line, once, at start.
 const seedHashes = new Map<string, string>()
 export function seedPasswordHash(slot: string, password: string): string {
   const key = `${slot}\u0000${password}`
   let hash = seedHashes.get(key)
   if (!hash) {
-    hash = hashPassword(password)
+    const salt = randomBytes(16)
+    hash = format(salt, scryptSync(password, salt, KEY_LENGTH))
     seedHashes.set(key, hash)
   }
   return hash

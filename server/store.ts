@@ -41,6 +41,15 @@ export interface SmsCode {
   code: string
   /** Milliseconds. */
   sentAt: number
+  /** Wrong tries so far; the code dies at the fifth. */
+  misses: number
+}
+
+/** The hits of one limit for one phone, account or client (see limits.ts). */
+export interface LimitHits {
+  windowMs: number
+  /** Milliseconds, oldest first. */
+  at: number[]
 }
 
 export interface Specialty {
@@ -270,6 +279,8 @@ export interface Upload {
   type: string
   data: Buffer
   userId: Id | null
+  /** The remote address that sent it: only a profile on the same client may take it. */
+  client: string
   created_at: number
 }
 
@@ -295,6 +306,10 @@ export interface StoreData {
   sessions: Map<string, Session>
   /** By phone number. */
   smsCodes: Map<string, SmsCode>
+  /** By session token: when its current phone was last proven by an SMS code (ms). */
+  phoneChecks: Map<string, number>
+  /** Attempt and rate limits by limit name and who. */
+  limits: Map<string, LimitHits>
   specialties: Specialty[]
   categories: Category[]
   courses: Course[]

@@ -10,6 +10,8 @@ export interface TestSandbox {
   backend: Backend
   /** Milliseconds on the backend's clock. */
   clock: { now: number; advance(ms: number): void }
+  /** The remote address the next calls come from (limits count per client). */
+  client: string
   call(name: OperationName, fields?: Record<string, string | number>, token?: string): Promise<Envelope>
   /** Posts to a raw path (for paths outside the catalogue). */
   post(path: string, fields?: Record<string, string>, token?: string, file?: UploadedFile): Promise<Envelope>
@@ -34,10 +36,11 @@ export function testSandbox(start = Date.UTC(2026, 2, 5, 1, 7)): TestSandbox {
   const sandbox: TestSandbox = {
     backend,
     clock,
+    client: '127.0.0.1',
     call: (name, fields = {}, token) =>
-      backend.handle({ path: endpoints[name].path, fields: text(fields), token }),
+      backend.handle({ path: endpoints[name].path, fields: text(fields), token, client: sandbox.client }),
     post: (path, fields = {}, token, file) =>
-      backend.handle({ path, fields, token, files: file ? { file } : undefined }),
+      backend.handle({ path, fields, token, files: file ? { file } : undefined, client: sandbox.client }),
     async login(phone) {
       const reply = await sandbox.call('login', { phone, password: sandboxSettings().password })
       const token = sandbox.data(reply)?.['user-token']

@@ -280,3 +280,206 @@ describe('image upload', () => {
     expect(s.data(await s.call('getMine', {}, token)).heardPath).toBe(mediaId)
   })
 })
+
+// The clock is the sandbox's own (testSandbox); no test sleeps. Time zone: none involved.
+const MINUTE = 60_000
+const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000')
+
+describe('phone change needs the current phone proven by the same session', () => {
+  const NEW_PHONE = '13600000002'
+  const prove = async (s: TestSandbox, token: string) => {
+    const captcha = await s.sms('13800000002')
+    expect((await s.call('checkPhoneCaptcha', { captcha }, token)).code).toBe(0)
+  }
+  const cases: [string, (s: TestSandbox, token: string, other: string) => Promise<void>, RegExp][] = [
+    ['no check at all (a stolen token)', async () => {}, /请先验证原手机号/],
+    ['a check by another session of the account', (s, _token, other) => prove(s, other), /请先验证原手机号/],
+    [
+      'a check more than five minutes old',
+      async (s, token) => {
+        await prove(s, token)
+        s.clock.advance(5 * MINUTE)
+      },
+      /已过期/,
+    ],
+  ]
+  it.each(cases)('refuses after %s and leaves the phone as it was', async (_, before, reason) => {
+    const s = testSandbox()
+    const token = await s.login('13800000002')
+    const other = await s.login('13800000002')
+    await before(s, token, other)
+    const captcha = await s.sms(NEW_PHONE)
+    const reply = await s.call('updatePhone', { phone: NEW_PHONE, captcha }, token)
+    expect(reply.code).toBe(1)
+    expect(reply.message).toMatch(reason)
+    expect(s.data(await s.call('getMine', {}, token)).phone).toBe('13800000002')
+  })
+
+  it('takes a check once: a second change needs a new one', async () => {
+    const s = testSandbox()
+    const token = await s.login('13800000002')
+    await prove(s, token)
+    // A wrong code for the new phone does not use the check up.
+    const captcha = await s.sms(NEW_PHONE)
+    expect((await s.call('updatePhone', { phone: NEW_PHONE, captcha: wrongCode(captcha) }, token)).message).toBe('验证码错误')
+    expect((await s.call('updatePhone', { phone: NEW_PHONE, captcha }, token)).code).toBe(0)
+    const again = await s.sms('13500000003')
+    expect((await s.call('updatePhone', { phone: '13500000003', captcha: again }, token)).message).toMatch(/请先验证原手机号/)
+  })
+})
+
+describe('SMS codes cannot be guessed', () => {
+  it.each([
+    ['password recovery', 'forgetPassword', { phone: '13800000002', password: 'fresh-pass' }, false],
+    ['the current-phone check', 'checkPhoneCaptcha', {}, true],
+  ] as const)('%s: a code dies at its fifth wrong try', async (_, name, fields, auth) => {
+    const s = testSandbox()
+    const token = auth ? await s.login('13800000002') : undefined
+    const code = await s.sms('13800000002')
+    const replies = []
+    for (let i = 0; i < 5; i++) replies.push((await s.call(name, { ...fields, captcha: wrongCode(code) }, token)).message)
+    expect(replies).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
+    expect((await s.call(name, { ...fields, captcha: code }, token)).message).toBe('请先获取验证码')
+  })
+
+  it('limits wrong tries per phone across fresh codes, for an hour', async () => {
+    const s = testSandbox()
+    const recover = (captcha: string) => s.call('forgetPassword', { phone: '13800000002', password: 'fresh-pass', captcha })
+    for (let round = 0; round < 2; round++) {
+      const code = await s.sms('13800000002')
+      for (let i = 0; i < 5; i++) await recover(wrongCode(code))
+    }
+    const code = await s.sms('13800000002')
+    expect((await recover(code)).message).toMatch(/^验证码错误次数过多，请\d+分钟后再试$/)
+    s.clock.advance(60 * MINUTE)
+    expect((await recover(await s.sms('13800000002'))).code).toBe(0)
+  })
+
+  it('limits wrong tries per client across phones; another client is not held up', async () => {
+    const s = testSandbox()
+    const signUp = (phone: string, captcha: string) => s.call('register', { phone, captcha, password: 'abcdef' })
+    // six new numbers, five wrong tries each: thirty from one client
+    for (let n = 1; n <= 6; n++) {
+      const code = await s.sms(`1370000000${n}`)
+      for (let i = 0; i < 5; i++) await signUp(`1370000000${n}`, wrongCode(code))
+    }
+    const code = await s.sms('13700000007')
+    expect((await signUp('13700000007', code)).message).toMatch(/验证码错误次数过多/)
+    s.client = '10.0.0.2'
+    // a new account is registered and asked to complete its profile
+    expect((await signUp('13700000008', await s.sms('13700000008'))).code).toBe(10)
+  })
+
+  it('limits codes sent per client, whatever the numbers', async () => {
+    const s = testSandbox()
+    const send = (n: number) => s.call('sendSMS', { phone: `137000000${String(n).padStart(2, '0')}` })
+    const codes = []
+    for (let n = 0; n < 11; n++) codes.push((await send(n)).code)
+    expect(codes).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1])
+    expect((await send(11)).message).toBe('验证码发送过于频繁，请稍后再试')
+    s.client = '10.0.0.2'
+    expect((await send(12)).code).toBe(0)
+    s.client = '127.0.0.1'
+    s.clock.advance(10 * MINUTE)
+    expect((await send(13)).code).toBe(0)
+  })
+})
+
+describe('password checks', () => {
+  const login = (s: TestSandbox, phone: string, password: string) => s.call('login', { phone, password })
+
+  it('refuses an account after five wrong passwords, the right one included, for fifteen minutes', async () => {
+    const s = testSandbox()
+    for (let i = 0; i < 5; i++) expect((await login(s, '13800000002', 'wrong-one')).message).toBe('手机号或密码错误')
+    const locked = await login(s, '13800000002', PASSWORD)
+    expect(locked).toMatchObject({ code: 1, message: '密码错误次数过多，请15分钟后再试' })
+    // the same client may still log in to another account
+    expect((await login(s, '13800000001', PASSWORD)).code).toBe(0)
+    s.clock.advance(15 * MINUTE)
+    expect((await login(s, '13800000002', PASSWORD)).code).toBe(0)
+  })
+
+  it('a success clears the account’s earlier failures', async () => {
+    const s = testSandbox()
+    for (let i = 0; i < 4; i++) await login(s, '13800000002', 'wrong-one')
+    expect((await login(s, '13800000002', PASSWORD)).code).toBe(0)
+    for (let i = 0; i < 4; i++) await login(s, '13800000002', 'wrong-one')
+    expect((await login(s, '13800000002', PASSWORD)).code).toBe(0)
+  })
+
+  it('refuses a client after twenty failures over many accounts; other clients log in', async () => {
+    const s = testSandbox()
+    for (let i = 0; i < 20; i++) await login(s, `139000000${String(i).padStart(2, '0')}`, 'wrong-one')
+    expect((await login(s, '13800000001', PASSWORD)).message).toMatch(/^登录失败次数过多，请\d+分钟后再试$/)
+    s.client = '10.0.0.2'
+    expect((await login(s, '13800000001', PASSWORD)).code).toBe(0)
+  })
+
+  it('parallel guesses get no more password checks than the limit', async () => {
+    const s = testSandbox()
+    const replies = await Promise.all(Array.from({ length: 20 }, () => login(s, '13800000002', 'wrong-one')))
+    expect(replies.filter((r) => r.message === '手机号或密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.message?.startsWith('密码错误次数过多'))).toHaveLength(15)
+  })
+
+  it('hashes off the event loop: other work runs while a password is checked', async () => {
+    const s = testSandbox()
+    let settled = false
+    const reply = login(s, '13800000002', PASSWORD).then((r) => ((settled = true), r))
+    await new Promise((turned) => setImmediate(turned))
+    expect(settled).toBe(false)
+    expect((await reply).code).toBe(0)
+  })
+})
+
+describe('uploads', () => {
+  const picture = (bytes = 0) => ({ name: 'a.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(bytes)]) })
+  const upload = async (s: TestSandbox, token?: string, bytes = 0) => s.post(UPLOAD_PATH, {}, token, picture(bytes))
+  const takeAvatar = (s: TestSandbox, mediaId: string, token: string) => s.call('updateMine', { mediaId }, token)
+
+  it('a profile takes only a picture its own client sent, and not one another account sent', async () => {
+    const s = testSandbox()
+    const first = await s.login('13800000001')
+    const second = await s.login('13800000002')
+    s.client = '10.0.0.1'
+    const { mediaId } = s.data(await upload(s, first))
+    s.client = '10.0.0.2'
+    expect((await takeAvatar(s, mediaId, second)).message).toBe('头像图片不存在，请重新上传')
+    s.client = '10.0.0.1'
+    expect((await takeAvatar(s, mediaId, second)).message).toBe('头像图片不存在，请重新上传')
+    expect((await takeAvatar(s, mediaId, first)).code).toBe(0)
+  })
+
+  it('limits uploads per client', async () => {
+    const s = testSandbox()
+    const codes = []
+    for (let i = 0; i < 21; i++) codes.push((await upload(s)).code)
+    expect(codes.filter((c) => c === 0)).toHaveLength(20)
+    expect((await upload(s)).msg).toBe('上传过于频繁，请稍后再试')
+    s.client = '10.0.0.2'
+    expect((await upload(s)).code).toBe(0)
+  })
+
+  it('keeps at most 64 MB of pictures nobody has taken, whoever sends them', async () => {
+    const s = testSandbox()
+    const replies = []
+    for (let i = 0; i < 14; i++) {
+      s.client = `10.0.1.${i}`
+      replies.push(await upload(s, undefined, 4.9 * 1024 * 1024))
+    }
+    expect(replies.map((r) => r.code)).toEqual([...Array(13).fill(0), 1])
+    expect(replies[13].msg).toBe('上传人数较多，请稍后再试')
+  })
+
+  it('drops pictures no profile took after thirty minutes, and keeps the taken ones', async () => {
+    const s = testSandbox()
+    const token = await s.login('13800000002')
+    const taken = s.data(await upload(s, token)).mediaId
+    const left = s.data(await upload(s, token)).mediaId
+    expect((await takeAvatar(s, taken, token)).code).toBe(0)
+    s.clock.advance(30 * MINUTE)
+    expect((await takeAvatar(s, left, token)).message).toBe('头像图片不存在，请重新上传')
+    expect(s.backend.store.uploads.has(left)).toBe(false)
+    expect(s.backend.store.uploads.has(taken)).toBe(true)
+  })
+})

@@ -4,11 +4,12 @@ import { randomBytes } from 'node:crypto'
 import { endpoints, imageUpload as upload } from '../../src/common/api.ts'
 import type { Ctx, Envelope, Registry } from '../registry.ts'
 import { CODE, ok, refuse, requireUser } from '../registry.ts'
-import type { Store, User } from '../store.ts'
+import type { Store, Upload, User } from '../store.ts'
 import { hashPassword, newInviteCode, verifyPassword } from '../security.ts'
 import { BLANK_PROFILE, addPoints, memberTypeOf, profileComplete } from '../domain.ts'
 import { formatTime, int, maskPhone, parseDate, text } from '../fields.ts'
 import { UPLOAD_LIMIT, imageTypeOf } from '../images.ts'
+import { clearLimit, count, exhausted, forgive, minutesLeft, type Limit } from '../limits.ts'
 
 export const UPLOAD_PATH = upload.path
 
@@ -23,8 +24,23 @@ const REGISTRATION_POINTS = 100
 const INVITE_POINTS = 50
 const SHARE_POINTS = 5
 const SHARE_AWARDS_PER_DAY = 3
-/** Uploaded pictures kept in memory at most; the oldest go first. */
-const MAX_UPLOADS = 200
+/** A code dies at its fifth wrong try. */
+const SMS_TRIES = 5
+const MINUTE = 60 * 1000
+// Limits by phone, account and client (the remote address). Journeys all come from one loopback
+// address, but every test starts from a reset, which clears them; one test stays far below these.
+const SMS_SENDS_PER_CLIENT: Limit = { name: 'sms-send', max: 10, windowMs: 10 * MINUTE }
+const SMS_MISSES_PER_PHONE: Limit = { name: 'sms-miss-phone', max: 10, windowMs: 60 * MINUTE }
+const SMS_MISSES_PER_CLIENT: Limit = { name: 'sms-miss-client', max: 30, windowMs: 60 * MINUTE }
+const LOGIN_FAILS_PER_ACCOUNT: Limit = { name: 'login-fail-account', max: 5, windowMs: 15 * MINUTE }
+const LOGIN_FAILS_PER_CLIENT: Limit = { name: 'login-fail-client', max: 20, windowMs: 15 * MINUTE }
+/** How long a proven current phone lets the session change its phone. */
+const PHONE_CHECK_TTL_MS = 5 * MINUTE
+const UPLOADS_PER_CLIENT: Limit = { name: 'upload', max: 20, windowMs: 10 * MINUTE }
+/** Bytes of pictures no profile has taken, over all clients; beyond it uploads wait. */
+const UNUSED_UPLOAD_BYTES = 64 * 1024 * 1024
+/** A picture no profile took is dropped after this. */
+const UNUSED_UPLOAD_TTL_MS = 30 * MINUTE
 
 function phoneField(ctx: Ctx, name = 'phone'): string {
   const phone = text(ctx.fields, name)
@@ -39,14 +55,24 @@ function passwordField(ctx: Ctx): string {
   return password
 }
 
-/** Checks and uses up the SMS code last sent to `phone`. */
+/** Checks and uses up the SMS code last sent to `phone`; wrong tries count against phone and client. */
 function useSmsCode(ctx: Ctx, phone: string): void {
   const captcha = text(ctx.fields, 'captcha')
   if (captcha === '') refuse('请输入验证码')
+  for (const [limit, who] of [[SMS_MISSES_PER_PHONE, phone], [SMS_MISSES_PER_CLIENT, ctx.client]] as const) {
+    if (exhausted(ctx, limit, who)) refuse(`验证码错误次数过多，请${minutesLeft(ctx, limit, who)}分钟后再试`)
+  }
   const sent = ctx.store.smsCodes.get(phone)
   if (!sent) refuse('请先获取验证码')
   if (ctx.now() - sent.sentAt > SMS_TTL_MS) refuse('验证码已过期，请重新获取')
-  if (sent.code !== captcha) refuse('验证码错误')
+  if (sent.code !== captcha) {
+    count(ctx, SMS_MISSES_PER_PHONE, phone)
+    count(ctx, SMS_MISSES_PER_CLIENT, ctx.client)
+    sent.misses += 1
+    if (sent.misses < SMS_TRIES) refuse('验证码错误')
+    ctx.store.smsCodes.delete(phone)
+    refuse('验证码错误次数过多，请重新获取')
+  }
   ctx.store.smsCodes.delete(phone)
 }
 
@@ -108,20 +134,32 @@ function sendSMS(ctx: Ctx): Envelope {
   const phone = phoneField(ctx)
   const last = ctx.store.smsCodes.get(phone)
   if (last && ctx.now() - last.sentAt < SMS_INTERVAL_MS) refuse('验证码发送过于频繁，请稍后再试')
-  ctx.store.smsCodes.set(phone, { code: ctx.settings.smsCode, sentAt: ctx.now() })
+  if (exhausted(ctx, SMS_SENDS_PER_CLIENT, ctx.client)) refuse('验证码发送过于频繁，请稍后再试')
+  count(ctx, SMS_SENDS_PER_CLIENT, ctx.client)
+  ctx.store.smsCodes.set(phone, { code: ctx.settings.smsCode, sentAt: ctx.now(), misses: 0 })
   return ok(null, '验证码已发送')
 }
 
-function login(ctx: Ctx): Envelope {
+async function login(ctx: Ctx): Promise<Envelope> {
   const phone = text(ctx.fields, 'phone')
   const password = ctx.fields.password ?? ''
   if (phone === '' || password === '') refuse('请输入手机号和密码')
+  // Refused before any hashing, so repeated failures cost the server nothing.
+  if (exhausted(ctx, LOGIN_FAILS_PER_ACCOUNT, phone))
+    refuse(`密码错误次数过多，请${minutesLeft(ctx, LOGIN_FAILS_PER_ACCOUNT, phone)}分钟后再试`)
+  if (exhausted(ctx, LOGIN_FAILS_PER_CLIENT, ctx.client))
+    refuse(`登录失败次数过多，请${minutesLeft(ctx, LOGIN_FAILS_PER_CLIENT, ctx.client)}分钟后再试`)
+  // Counted as failures before the check, so parallel guesses cannot all slip under the limit.
+  count(ctx, LOGIN_FAILS_PER_ACCOUNT, phone)
+  const client = count(ctx, LOGIN_FAILS_PER_CLIENT, ctx.client)
   const user = ctx.store.users.find((u) => u.phone === phone)
-  if (!user || !verifyPassword(password, user.passwordHash)) refuse('手机号或密码错误')
+  if (!user || !(await verifyPassword(password, user.passwordHash))) refuse('手机号或密码错误')
+  forgive(ctx, LOGIN_FAILS_PER_CLIENT, ctx.client, client)
+  clearLimit(ctx, LOGIN_FAILS_PER_ACCOUNT, phone)
   return sessionReply(ctx, user)
 }
 
-function register(ctx: Ctx): Envelope {
+async function register(ctx: Ctx): Promise<Envelope> {
   const { store } = ctx
   const openId = text(ctx.fields, 'openId')
   const unionId = text(ctx.fields, 'unionId')
@@ -146,7 +184,8 @@ function register(ctx: Ctx): Envelope {
   const password = passwordField(ctx)
   if (store.users.some((u) => u.phone === phone)) refuse('该手机号已注册，请直接登录')
   useSmsCode(ctx, phone)
-  const user = newUser(ctx, { phone, passwordHash: hashPassword(password), invitedBy: inviter?.id ?? null })
+  const passwordHash = await hashPassword(password)
+  const user = newUser(ctx, { phone, passwordHash, invitedBy: inviter?.id ?? null })
   return sessionReply(ctx, user)
 }
 
@@ -168,13 +207,13 @@ function checkPhone(ctx: Ctx): Envelope {
   return ok({ code: used ? 1 : 0 }, used ? '该手机号已注册' : '该手机号尚未注册')
 }
 
-function forgetPassword(ctx: Ctx): Envelope {
+async function forgetPassword(ctx: Ctx): Promise<Envelope> {
   const phone = phoneField(ctx)
   const user = ctx.store.users.find((u) => u.phone === phone)
   if (!user) refuse('该手机号尚未注册')
   const password = passwordField(ctx)
   useSmsCode(ctx, phone)
-  user.passwordHash = hashPassword(password)
+  user.passwordHash = await hashPassword(password)
   dropSessions(ctx, user, '')
   return ok(null, '密码修改成功')
 }
@@ -227,7 +266,11 @@ function updateMine(ctx: Ctx): Envelope {
   }
   if ('mediaId' in f) {
     const mediaId = text(f, 'mediaId')
-    if (!ctx.store.uploads.has(mediaId)) refuse('头像图片不存在，请重新上传')
+    dropStaleUploads(ctx)
+    const upload = ctx.store.uploads.get(mediaId)
+    // Only a picture this client sent (and, when it sent one with a login, this user) becomes the avatar.
+    if (!upload || upload.client !== ctx.client || (upload.userId !== null && upload.userId !== user.id))
+      refuse('头像图片不存在，请重新上传')
     changes.heardPath = mediaId
   }
   if (Object.keys(changes).length === 0) refuse('没有需要修改的内容')
@@ -235,26 +278,36 @@ function updateMine(ctx: Ctx): Envelope {
   return ok(profileOf(ctx, user), '修改成功')
 }
 
+/** Step one of a phone change: the current phone proven, for this session only. */
 function checkPhoneCaptcha(ctx: Ctx): Envelope {
   useSmsCode(ctx, requireUser(ctx).phone)
+  ctx.store.phoneChecks.set(ctx.token, ctx.now())
   return ok(null, '验证通过')
 }
 
+/** Step two: a token alone never moves the account; its current phone must have been proven just now. */
 function updatePhone(ctx: Ctx): Envelope {
   const user = requireUser(ctx)
   const phone = phoneField(ctx)
   if (phone === user.phone) refuse('新手机号不能与原手机号相同')
   if (ctx.store.users.some((u) => u.phone === phone)) refuse('该手机号已被其他账号使用')
+  const checkedAt = ctx.store.phoneChecks.get(ctx.token)
+  if (checkedAt === undefined) refuse('请先验证原手机号')
+  if (ctx.now() - checkedAt > PHONE_CHECK_TTL_MS) {
+    ctx.store.phoneChecks.delete(ctx.token)
+    refuse('原手机号验证已过期，请重新验证')
+  }
   useSmsCode(ctx, phone)
+  ctx.store.phoneChecks.delete(ctx.token)
   user.phone = phone
   return ok(null, '手机号更换成功')
 }
 
-function updatePassword(ctx: Ctx): Envelope {
+async function updatePassword(ctx: Ctx): Promise<Envelope> {
   const user = requireUser(ctx)
   const password = passwordField(ctx)
   useSmsCode(ctx, user.phone)
-  user.passwordHash = hashPassword(password)
+  user.passwordHash = await hashPassword(password)
   dropSessions(ctx, user, ctx.token)
   return ok(null, '密码修改成功')
 }
@@ -294,21 +347,37 @@ function uploadReply(code: number, msg: string, data: unknown = null): Envelope 
   return { code, msg, message: msg, data }
 }
 
+/** Pictures that no profile shows. */
+function unusedUploads(store: Store): [string, Upload][] {
+  const shown = new Set(store.users.map((u) => u.heardPath))
+  return [...store.uploads].filter(([path]) => !shown.has(path))
+}
+
+function dropStaleUploads(ctx: Ctx): void {
+  for (const [path, upload] of unusedUploads(ctx.store)) {
+    if (ctx.now() - upload.created_at * 1000 >= UNUSED_UPLOAD_TTL_MS) ctx.store.uploads.delete(path)
+  }
+}
+
 function imageUpload(ctx: Ctx): Envelope {
   const file = ctx.files.file
   if (!file || file.data.length === 0) return uploadReply(CODE.refused, '请选择要上传的图片')
   if (file.data.length > UPLOAD_LIMIT) return uploadReply(CODE.refused, '图片大小不能超过5MB')
   const kind = imageTypeOf(file.data)
   if (!kind) return uploadReply(CODE.refused, '只能上传 JPG、PNG、GIF 或 WEBP 图片')
-  const { uploads } = ctx.store
+  if (exhausted(ctx, UPLOADS_PER_CLIENT, ctx.client)) return uploadReply(CODE.refused, '上传过于频繁，请稍后再试')
+  dropStaleUploads(ctx)
+  const waiting = unusedUploads(ctx.store).reduce((sum, [, u]) => sum + u.data.length, 0)
+  if (waiting + file.data.length > UNUSED_UPLOAD_BYTES) return uploadReply(CODE.refused, '上传人数较多，请稍后再试')
+  count(ctx, UPLOADS_PER_CLIENT, ctx.client)
   const path = `upload/${randomBytes(12).toString('hex')}.${kind.ext}`
-  uploads.set(path, {
+  ctx.store.uploads.set(path, {
     type: kind.type,
     data: file.data,
     userId: ctx.user?.id ?? null,
+    client: ctx.client,
     created_at: ctx.time(),
   })
-  while (uploads.size > MAX_UPLOADS) uploads.delete(uploads.keys().next().value as string)
   return uploadReply(CODE.ok, '上传成功', { mediaId: path, url: `img/${path}` })
 }
 

@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { testSandbox } from '../testing.ts'
 import { MEDIA_DIR } from '../http.ts'
 import { LESSON_VIDEO } from './catalogue.ts'
+import { PLAY_ADDRESS_TTL_MS, playAllowed } from '../media.ts'
+import type { Envelope } from '../registry.ts'
 
 type Course = {
   id: number
@@ -227,21 +229,49 @@ describe('course detail and video', () => {
     expect((await s.call('getCurriculumDetail', fields)).message).toBe('课程不存在')
   })
 
-  it('plays a lesson from the served mp4 at the server of the request', async () => {
-    const s = testSandbox()
-    const token = await s.login('13800000002')
-    const videoId = s.backend.store.courses[0].lessons[0].recorded_address
-    const reply = await s.backend.handle({
-      path: 'jbt/generate/ali-vod/play-video',
-      fields: { videoId },
-      token,
-      origin: 'http://127.0.0.1:9000',
+  describe('play addresses', () => {
+    const mp4Of = (s: ReturnType<typeof testSandbox>, reply: Envelope) =>
+      new URL(s.data(reply).playInfoList.find((p: { format: string }) => p.format === 'mp4').playURL)
+    const play = (s: ReturnType<typeof testSandbox>, courseId: number, token: string) =>
+      s.backend.handle({
+        path: 'jbt/generate/ali-vod/play-video',
+        fields: { videoId: s.backend.store.courses[courseId - 1].lessons[0].recorded_address },
+        token,
+        origin: 'http://127.0.0.1:9000',
+      })
+    const yearlyCard = (s: ReturnType<typeof testSandbox>, phone: string) => {
+      const user = s.backend.store.users.find((u) => u.phone === phone)!
+      const t = Math.floor(s.clock.now / 1000)
+      s.backend.store.cardPeriods.push({ id: 900, userId: user.id, member_card_type: 3, validity_time_begin: t - 60, validity_time_end: t + 86400 })
+    }
+    // account, course, what to do first → the rendition handed out
+    const cases: [string, string, number, ((s: ReturnType<typeof testSandbox>) => void) | null, string][] = [
+      ['no card, a paid course not bought', '13800000002', 1, null, 'preview'],
+      ['a bought course', '13800000001', 1, null, 'full'],
+      ['a free course', '13800000002', 7, null, 'full'],
+      ['an app-exclusive course without a card', '13800000002', 2, null, 'preview'],
+      ['an app-exclusive course whose yearly-card price is 0, with a yearly card', '13800000002', 2, (s) => yearlyCard(s, '13800000002'), 'full'],
+    ]
+    it.each(cases)('%s (%s, course %i): the right rendition', async (_, phone, courseId, before, rendition) => {
+      const s = testSandbox()
+      before?.(s)
+      const url = mp4Of(s, await play(s, courseId, s.backend.sessionFor(phone)))
+      expect(url.origin).toBe('http://127.0.0.1:9000')
+      const [, media, given, grant, name] = url.pathname.split('/')
+      expect([media, given, name]).toEqual(['media', rendition, LESSON_VIDEO])
+      expect(playAllowed(rendition, LESSON_VIDEO, grant, s.clock.now)).toBe(true)
+      // addresses expire, and cannot be turned into the other rendition
+      expect(playAllowed(rendition, LESSON_VIDEO, grant, s.clock.now + PLAY_ADDRESS_TTL_MS)).toBe(false)
+      expect(playAllowed(rendition === 'full' ? 'preview' : 'full', LESSON_VIDEO, grant, s.clock.now)).toBe(false)
+      expect(existsSync(join(MEDIA_DIR, LESSON_VIDEO))).toBe(true)
     })
-    const mp4 = s.data(reply).playInfoList.find((p: { format: string }) => p.format === 'mp4')
-    expect(mp4.playURL).toBe(`http://127.0.0.1:9000/media/${LESSON_VIDEO}`)
-    expect(existsSync(join(MEDIA_DIR, LESSON_VIDEO))).toBe(true)
-    expect((await s.call('playVideo', { videoId: 'vod-none' }, token)).message).toBe('视频不存在')
-    expect((await s.call('playVideo', { videoId })).code).toBe(401)
+
+    it('refuses an unknown video and a guest', async () => {
+      const s = testSandbox()
+      const token = await s.login('13800000002')
+      expect((await s.call('playVideo', { videoId: 'vod-none' }, token)).message).toBe('视频不存在')
+      expect((await s.call('playVideo', { videoId: 'vod-1-1' })).code).toBe(401)
+    })
   })
 
   it('counts plays', async () => {

@@ -2,13 +2,13 @@
 // sorts, the course detail, and the video service.
 import { endpoints } from '../../src/common/api.ts'
 import type { Ctx, Envelope, Registry } from '../registry.ts'
-import { ok, refuse } from '../registry.ts'
+import { ok, refuse, requireUser } from '../registry.ts'
 import type { Course, Store, User } from '../store.ts'
 import { decimal, id, idList, int, page, pageArgs, text } from '../fields.ts'
-import { hasCourse, marked, onSale } from '../domain.ts'
+import { fullPlay, hasCourse, marked, onSale } from '../domain.ts'
+import { LESSON_VIDEO, playPath } from '../media.ts'
 
-/** The one lesson video every lesson plays in the sandbox. */
-export const LESSON_VIDEO = 'lesson.mp4'
+export { LESSON_VIDEO }
 /** Courses per home page section. */
 const SECTION_SIZE = 8
 
@@ -180,19 +180,30 @@ function getCurriculumDetail(ctx: Ctx): Envelope {
   return ok(courseDetail(ctx.store, course, ctx.user))
 }
 
+/**
+ * A lesson's play entries. Only a user with the right to full play gets the whole lesson; anyone
+ * else gets the preview rendition, so the 90-second limit does not rest on the app alone.
+ */
 function playVideo(ctx: Ctx): Envelope {
+  const user = requireUser(ctx)
   const videoId = text(ctx.fields, 'videoId')
-  const lesson = videoId
-    ? ctx.store.courses.flatMap((c) => c.lessons).find((l) => l.recorded_address === videoId)
-    : undefined
+  const courses = videoId ? ctx.store.courses.filter((c) => c.lessons.some((l) => l.recorded_address === videoId)) : []
+  const lesson = courses[0]?.lessons.find((l) => l.recorded_address === videoId)
   if (!lesson) refuse('视频不存在')
+  const full = courses.some((c) => fullPlay(ctx.store, user, c, ctx.time()))
   const base = `${ctx.origin}/media`
   return ok({
     VideoBase: { VideoId: videoId, Title: lesson.name, Duration: String(lesson.course_duration) },
     // Streams come first, as the video service lists them; players that cannot use one pick the mp4.
     playInfoList: [
       { format: 'm3u8', definition: 'SD', playURL: `${base}/lesson.m3u8` },
-      { format: 'mp4', definition: 'LD', width: 160, height: 90, playURL: `${base}/${LESSON_VIDEO}` },
+      {
+        format: 'mp4',
+        definition: 'LD',
+        width: 160,
+        height: 90,
+        playURL: `${ctx.origin}/${playPath(full ? 'full' : 'preview', LESSON_VIDEO, ctx.now())}`,
+      },
     ],
   })
 }

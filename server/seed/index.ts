@@ -31,6 +31,8 @@ export function buildSeed(nowMs: number): StoreData {
     users: seedUsers(t),
     sessions: new Map(),
     smsCodes: new Map(),
+    phoneChecks: new Map(),
+    limits: new Map(),
     specialties: seedSpecialties(),
     categories: seedCategories(),
     courses: seedCourses(t),
