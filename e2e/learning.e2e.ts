@@ -9,9 +9,9 @@ const PAID = 'pages/index/curriculumDetail?id=1'
 
 const video = (page: Page) => page.locator('.page-stack > .page:visible #myVideo').last()
 
-/** Waits until the player has a file it can seek in. */
+/** Waits until the player has a file it can seek in (the 91 s preview rendition for a user who has not bought the course). */
 async function ready(page: Page) {
-  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.readyState >= 1 && v.duration > 100)).toBe(true)
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.readyState >= 1 && v.duration >= 90)).toBe(true)
 }
 
 const position = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)
