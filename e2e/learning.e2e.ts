@@ -63,13 +63,14 @@ test.describe('resume', () => {
     await ready(page)
     await expect(view.getByRole('button', { name: /01\.术前CBCT评估/ })).toContainText('未学习')
     await seekTo(page, 40)
-    await expect(view.getByRole('button', { name: /01\.术前CBCT评估/ })).toContainText('已学25%')
+    // 40 s of the 08:37 lesson: the player holds only its preview rendition, which is not the measure
+    await expect(view.getByRole('button', { name: /01\.术前CBCT评估/ })).toContainText('已学7%')
 
     await page.reload()
     await ready(page)
     await expect.poll(() => position(page)).toBeCloseTo(40, 0)
     await expect(view.getByText('可免费试看 90 秒')).toBeVisible()
-    await expect(view.getByRole('button', { name: /01\.术前CBCT评估/ })).toContainText('已学25%')
+    await expect(view.getByRole('button', { name: /01\.术前CBCT评估/ })).toContainText('已学7%')
     await expect(view.getByRole('button', { name: /02\.种植位点的三维设计/ })).toContainText('未学习')
 
     await seekTo(page, 95)

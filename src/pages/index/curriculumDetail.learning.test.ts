@@ -111,6 +111,17 @@ describe('resuming a lesson', () => {
     await d.open()
     expect(d.model<Model>().state.lessonStates.map((m) => m.text)).toEqual(['已学完', '未学习'])
   })
+
+  it('a preview is measured against the lesson, not against the preview file the player has', async () => {
+    const d = await device(course())
+    const page = await d.open()
+    const texts = () => page.state.lessonStates.map((m) => m.text)
+    // the backend hands a user without the right the 91 s preview rendition of the 754 s lesson
+    page.videoTimeUpdate(45, 91)
+    expect(texts()).toEqual(['已学5%', '未学习'])
+    page.videoTimeUpdate(85, 91)
+    expect(texts()).toEqual(['已学11%', '未学习'])
+  })
 })
 
 describe('opening the course at a lesson', () => {

@@ -351,7 +351,9 @@ export default definePage((ctx) => {
   }
 
   function keepPosition(position: number, duration: number) {
-    const mark = keeper.update(position, Number.isFinite(duration) && duration > 0 ? duration : lengths[state.catelogIndex] ?? 0)
+    // Without the right to full play the player has the preview rendition, whose length is not the lesson's.
+    const reported = state.enblePlayAll && Number.isFinite(duration) && duration > 0 ? duration : 0
+    const mark = keeper.update(position, reported || (lengths[state.catelogIndex] ?? 0))
     if (!mark) return
     const i = state.catelogIndex
     marks[i] = mark
