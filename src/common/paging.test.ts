@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from './httpRequest'
-import { createPager, dataRecords } from './paging'
+import { FAILED, createPager, dataRecords } from './paging'
 
 // A backend of `total` numbered rows, answering each page as asked; `hold` keeps replies back.
 function rows(total: number) {
@@ -81,7 +81,7 @@ describe('paged lists', () => {
     expect(b.sent.at(-1)).toEqual({ page: 1, size: 10, type: 2 })
   })
 
-  it('a reply that never reached the page leaves list and counter as they were', async () => {
+  it('a later page that never reached the page fails the footer; a tap asks for that page again, once', async () => {
     let deliver = true
     const b = rows(50)
     const p = createPager({ size: 10, fetch: (q) => (deliver ? b.fetch(q) : Promise.resolve(null)) })
@@ -89,7 +89,49 @@ describe('paged lists', () => {
     deliver = false
     await p.more()
     expect(p.state.list).toHaveLength(10)
+    expect(p.state.loadingType).toBe(FAILED)
+    // reaching the end again is no retry: only the tap is
+    await p.more()
+    deliver = true
+    b.setHold(true)
+    void p.retry()
+    void p.retry()
     expect(p.state.loadingType).toBe(1)
+    b.held.forEach((r) => r())
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(b.sent.map((q) => q.page)).toEqual([1, 2])
+    expect(p.state.list).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    expect(p.state.loadingType).toBe(0)
+  })
+
+  // Both are reset by a pull-down, a new search, filter or tab, as before.
+  const short: Envelope = { code: 0, data: { data: [1, 2, 3] } }
+  it.each([
+    ['the first page', [null], 1],
+    ['a pull-down over a finished list', [short, null], 2],
+  ] as const)('%s that never arrives is no failed footer', async (_n, answers, footer) => {
+    const queue: (Envelope | null)[] = [...answers]
+    const p = createPager({ size: 10, fetch: () => Promise.resolve(queue.shift() ?? null) })
+    for (let i = 0; i < answers.length; i++) await p.refresh()
+    expect(p.state.loadingType).toBe(footer)
+    expect(await p.retry()).toBeNull()
+    expect(p.state.loadingType).toBe(footer)
+  })
+
+  it('a failed later page superseded by a pull-down leaves the footer to the new first page', async () => {
+    const b = rows(50)
+    let fail: () => void = () => {}
+    const p = createPager({
+      size: 10,
+      fetch: (q) => (q.page === 2 ? new Promise<Envelope | null>((r) => (fail = () => r(null))) : b.fetch(q)),
+    })
+    await p.refresh()
+    void p.more()
+    const refreshed = p.refresh()
+    fail()
+    await refreshed
+    expect(p.state.loadingType).toBe(0)
   })
 
   it('other paging styles: current/size and page/pageSize with records', async () => {

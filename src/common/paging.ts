@@ -1,21 +1,35 @@
 // The rules every paged list shares: counter from 1, first page replaces, later pages append, a short
-// page ends the list, and the footer state is the only guard against asking twice.
+// page ends the list, and the footer state is the only guard against asking twice. A later page that
+// never arrives leaves the footer failed (3), and a tap on it asks for that same page again.
 import { reactive, shallowReactive } from 'vue'
 import type { Envelope } from './httpRequest'
 
-export type LoadingType = 0 | 1 | 2
+/** 0 more to load, 1 loading, 2 complete, 3 a later page failed (tap to retry it). */
+export type LoadingType = 0 | 1 | 2 | 3
+
+export const FAILED = 3
 
 export interface ContentText {
   contentdown: string
   contentrefresh: string
   contentnomore: string
+  /** Lists that name their own texts may leave this out: the footer then says the default. */
+  contentfailed?: string
 }
+
+export const FAILED_TEXT = '加载失败，点击重试'
 
 export const defaultContentText = (): ContentText => ({
   contentdown: '上拉显示更多',
   contentrefresh: '正在加载...',
   contentnomore: '没有更多数据了',
+  contentfailed: FAILED_TEXT,
 })
+
+/** The footer state after a page request: a later page that did not arrive is a failure to show. */
+export function afterMissingPage(page: number, was: LoadingType): LoadingType {
+  return page > 1 && was === 1 ? FAILED : was
+}
 
 export interface PagerOptions<T> {
   /** Field names of the counter and the page size in the request. */
@@ -78,7 +92,10 @@ export function createPager<T = any>(opts: PagerOptions<T>) {
     // A newer request (pull-down, new filter) supersedes this one: its late reply must not mix in.
     if (mine !== ticket) return null
     if (page === 1) state.load = false
-    if (!env) return null
+    if (!env) {
+      state.loadingType = afterMissingPage(page, state.loadingType)
+      return null
+    }
     opts.onReply?.(env, page)
     const raw = (opts.items ?? dataData)(env)
     const rows = Array.isArray(raw) ? raw : []
@@ -119,6 +136,12 @@ export function createPager<T = any>(opts: PagerOptions<T>) {
       // a list that starts ready for more (footer 0) must not ask for page 2 before page 1 is in
       if (state.loadingType !== 0 || state.load) return Promise.resolve(null)
       state.query[counter] = Number(state.query[counter]) + 1
+      state.loadingType = 1
+      return fetchPage()
+    },
+    /** A tap on the failed footer: asks for the page that failed, once. */
+    retry() {
+      if (state.loadingType !== FAILED) return Promise.resolve(null)
       state.loadingType = 1
       return fetchPage()
     },

@@ -110,6 +110,11 @@ export function expertListModel(ctx: PageContext, variant: ExpertListVariant) {
     return pager.more()
   }
 
+  /** The failed footer was tapped: the page that did not arrive, again. */
+  function retryList() {
+    return pager.retry()
+  }
+
   function setSearchText(text: string) {
     state.searchText = text
     state.showSearchPlaceholder = text === ''
@@ -191,6 +196,7 @@ export function expertListModel(ctx: PageContext, variant: ExpertListVariant) {
     onLoad,
     onReady,
     onReachBottom,
+    retryList,
     getDepartList,
     getList,
     setSearchText,

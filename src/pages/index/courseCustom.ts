@@ -257,6 +257,8 @@ export function courseCustom(ctx: PageContext, state: CustomHost, pager: Pager<C
     onReachBottom() {
       if (state.activeTabItem === commentsTab) void pager.more()
     },
+    /** The failed footer of the comments was tapped: that page again. */
+    retryComments: () => pager.retry(),
   }
 }
 

@@ -167,6 +167,8 @@ export default definePage((ctx) => {
     onReachBottom() {
       return pager.more()
     },
+    /** The failed footer was tapped: the page that did not arrive, again. */
+    retryList: () => pager.retry(),
     getList,
 
     // search box

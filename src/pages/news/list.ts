@@ -77,5 +77,8 @@ export default definePage((ctx) => {
     if (id) ctx.nav.push(buildUrl('/pages/news/detail', { id }))
   }
 
-  return { state, onLoad, getTypeList, getList, changeTab, onPullDownRefresh, onReachBottom, goDetail }
+  /** The failed footer was tapped: the page that did not arrive, again. */
+  const retryList = () => pager.retry()
+
+  return { state, onLoad, getTypeList, getList, changeTab, onPullDownRefresh, onReachBottom, retryList, goDetail }
 })

@@ -271,8 +271,9 @@ export async function runPage(path: string, plan: Plan, opts: { mountView?: bool
     }
     for (const key of Object.keys(model.state).filter((k) => /^loadingType\d*$/.test(k))) {
       const v = model.state[key]
-      if (![0, 1, 2].includes(v)) fault(`footer ${key} is ${String(v)}`)
+      if (![0, 1, 2, 3].includes(v)) fault(`footer ${key} is ${String(v)}`)
       else if (v === 1 && undelivered === 0) fault(`footer ${key} stuck at "loading" though every reply reached the page whole`)
+      else if (v === 3 && undelivered === 0) fault(`footer ${key} says a page failed though every reply reached the page whole`)
     }
   }
 

@@ -1,7 +1,7 @@
 // Collections: collected courses and collected articles in two tabs that share one page counter and
 // one footer state, both belonging to the tab shown.
 import { reactive, shallowReactive } from 'vue'
-import { dataRecords, defaultContentText, type LoadingType } from '@/common/paging'
+import { FAILED, afterMissingPage, dataRecords, defaultContentText, type LoadingType } from '@/common/paging'
 import { definePage } from '@/runtime/page'
 import { collectedArticleRow, type CollectedArticleRow } from '@/components/news/collectArticle'
 import { openCourseTile, toCollectedTile, type CourseTile } from '@/components/course/courseItem'
@@ -58,7 +58,11 @@ export default definePage((ctx) => {
     const current = state.listQuery.current
     const env = await ctx.$http.getColletionList({ modelType: MODEL_TYPE[tab], current, size: state.listQuery.size })
     state.load = false
-    if (!env) return
+    if (!env) {
+      // only the tab shown owns the footer, and only for the page it is waiting on
+      if (tab === state.tabIndex && current === state.listQuery.current) state.loadingType = afterMissingPage(current, state.loadingType)
+      return
+    }
     const raw = dataRecords(env)
     const rows = (Array.isArray(raw) ? raw : []).map((r) => (tab === 0 ? toCourse(r) : toArticle(r)))
     const list = listOf(tab)
@@ -84,6 +88,13 @@ export default definePage((ctx) => {
     if (state.loadingType !== 0) return
     state.loadingType = 1
     state.listQuery.current += 1
+    return getColletionList(state.tabIndex)
+  }
+
+  /** The failed footer was tapped: the page that did not arrive, again. */
+  function retryList() {
+    if (state.loadingType !== FAILED) return
+    state.loadingType = 1
     return getColletionList(state.tabIndex)
   }
 
@@ -131,6 +142,7 @@ export default definePage((ctx) => {
     },
     onPullDownRefresh,
     onReachBottom,
+    retryList,
     getColletionList,
     tabClick,
     delCollect,

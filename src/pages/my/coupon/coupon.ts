@@ -150,6 +150,9 @@ export default definePage((ctx) => {
     changeNav,
     lower: () => unused.more(),
     lower2: () => used.more(),
+    /** The failed footer was tapped: the page that did not arrive, again. */
+    retryList: () => unused.retry(),
+    retryList2: () => used.retry(),
     handleExchange,
     handleGive,
     closeGive,

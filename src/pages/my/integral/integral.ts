@@ -199,6 +199,8 @@ export default definePage((ctx) => {
     state,
     onLoad,
     onReachBottom: () => exchange.more(),
+    /** The failed footer was tapped: the page that did not arrive, again. */
+    retryList: () => exchange.retry(),
     onNavigationBarButtonTap(e: { index: number }) {
       if (e.index === 0) ctx.nav.push('./logList')
     },

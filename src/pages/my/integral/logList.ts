@@ -81,6 +81,8 @@ export default definePage((ctx) => {
     handleNav,
     toggleNav: () => (state.navShow = !state.navShow),
     lower: () => pager.more(),
+    /** The failed footer was tapped: the page that did not arrive, again. */
+    retryList: () => pager.retry(),
     goBack: () => ctx.nav.back(1),
   }
 })

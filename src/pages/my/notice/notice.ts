@@ -49,6 +49,8 @@ export default definePage((ctx) => {
     onLoad: () => pager.refresh(),
     onPullDownRefresh: () => pager.refresh(),
     onReachBottom: () => pager.more(),
+    /** The failed footer was tapped: the page that did not arrive, again. */
+    retryList: () => pager.retry(),
     goDetail,
   }
 })

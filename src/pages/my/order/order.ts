@@ -88,6 +88,8 @@ export default definePage((ctx) => {
     },
     onPullDownRefresh: () => getOrderList(pager.refresh),
     onReachBottom: () => getOrderList(pager.more),
+    /** The failed footer was tapped: the page that did not arrive, again. */
+    retryList: () => getOrderList(pager.retry),
     goDetail,
     delItem,
     goBuy,

@@ -41,6 +41,8 @@ export default definePage((ctx) => {
     state,
     onLoad: () => pager.refresh(),
     onReachBottom: () => pager.more(),
+    /** The failed footer was tapped: the page that did not arrive, again. */
+    retryList: () => pager.retry(),
     getList: () => pager.refresh(),
   }
 })
