@@ -88,4 +88,37 @@ test.describe('app shell', () => {
     await page.clock.runFor(200)
     expect(await body.evaluate((el) => el.scrollTop)).toBe(39)
   })
+
+  // The shared footer: a later page that fails says so, and a tap asks for that page again.
+  for (const [list, address, row, operation, failure, notice] of [
+    ['course list', 'pages/index/curriculum', '[data-test=course-item]', 'course/getMobileList', 'network', '网络连接失败，请稍候再试'],
+    ['news tab', 'pages/news/list', '.media-item', 'consultation/getList', 'refusal', '服务繁忙，请稍后再试'],
+  ] as const) {
+    test(`${list}: a second page lost to a ${failure} shows a failed footer, and a tap loads that page`, async ({ app, page }) => {
+      const pages: string[] = []
+      let failed = false
+      await page.route(`**/${operation}`, async (route) => {
+        const body = route.request().postData() ?? ''
+        pages.push(new URLSearchParams(body).get('page') ?? '')
+        if (!body.includes('page=2') || failed) return route.continue()
+        failed = true
+        if (failure === 'network') return route.abort('internetdisconnected')
+        return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, message: notice }) })
+      })
+      await app.open(address)
+      const body = page.locator('.page.active .page-body')
+      const footer = app.current.locator('.load-more')
+      await expect(footer).toHaveText('上拉显示更多')
+      const rows = await body.locator(row).count()
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect(app.toast()).toHaveText(notice)
+      await expect(footer).toHaveText('加载失败，点击重试')
+      await footer.scrollIntoViewIfNeeded()
+      await page.screenshot({ path: test.info().outputPath('footer-failed.png') })
+      await footer.tap()
+      await expect(footer).toHaveText('上拉显示更多')
+      await expect.poll(() => body.locator(row).count()).toBeGreaterThan(rows)
+      expect(pages).toEqual(['1', '2', '2'])
+    })
+  }
 })
