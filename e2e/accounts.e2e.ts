@@ -105,9 +105,15 @@ test.describe('accounts', () => {
     expect(user).toMatchObject({ nickName: '张医生', sex: '男' })
   })
 
-  test('an unbound WeChat identity binds a phone and goes on to the profile', async ({ app, page }) => {
+  test('an unbound WeChat identity binds a phone and goes on to the profile', async ({ app, page }, testInfo) => {
     await app.open('pages/login/login')
     await app.current.getByRole('button', { name: '微信登录' }).tap()
+    // the loading box behind the sheet holds its text on one line
+    const waiting = page.locator('.van-toast__text', { hasText: '获取微信授权中' })
+    await expect(waiting).toBeVisible()
+    const lines = await waiting.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))
+    expect(lines).toBe(1)
+    await page.screenshot({ path: testInfo.outputPath('wechat-sheet.png') })
     await page.getByRole('button', { name: '以未绑定手机号的新微信授权' }).tap()
     await expect(page).toHaveURL(/pages\/login\/bindPhone\?openId=sandbox-open-/)
     const bind = app.current

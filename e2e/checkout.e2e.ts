@@ -12,7 +12,7 @@ async function playTo(page: Page, seconds: number) {
 const sheet = (page: Page) => page.locator('.sbx-mask')
 
 test.describe('checkout', () => {
-  test('buys a course with Alipay in the sandbox sheet; a cancelled payment charges nothing', async ({ app, page }) => {
+  test('buys a course with Alipay in the sandbox sheet; a cancelled payment charges nothing', async ({ app, page }, testInfo) => {
     await app.loginAs(ACCOUNTS.plain)
     await app.open('pages/index/curriculumDetail?id=4')
     const course = app.current
@@ -27,6 +27,9 @@ test.describe('checkout', () => {
 
     await order.getByRole('button', { name: '提交订单' }).tap()
     await expect(app.toast()).toHaveText('请选择支付方式')
+    // nothing chosen yet: the provider marks beside the empty choice marks
+    await order.locator('.pay-bar').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: testInfo.outputPath('order-pay-choices.png') })
 
     await order.getByRole('button', { name: '支付宝' }).tap()
     await app.shot('checkout-order')

@@ -136,10 +136,19 @@ export const ICONS = {
       }),
     ],
   },
+  /** Two chat bubbles with no box around them: beside the choice marks it must not read as a ticked box. */
   wxpay: {
     shapes: [
-      rect(1, 1, 22, 22, { rx: 5, fill: '#09bb07' }),
-      path('M6.5 12.2l3.4 3.4 7.6-7.4', { fill: 'none', stroke: '#fff', 'stroke-width': 2.2, ...round }),
+      path('M9.4 2.6c4.4 0 8 2.9 8 6.5s-3.6 6.5-8 6.5c-.9 0-1.8-.1-2.6-.4L3.6 16.6l.9-2.9C2.6 12.5 1.4 10.9 1.4 9.1c0-3.6 3.6-6.5 8-6.5z', { fill: '#09bb07' }),
+      path('M16.2 9.4c3.6 0 6.5 2.4 6.5 5.3 0 1.5-.8 2.9-2.1 3.8l.7 2.4-2.7-1.4c-.8.3-1.6.4-2.4.4-3.6 0-6.5-2.4-6.5-5.2s2.9-5.3 6.5-5.3z', {
+        fill: '#09bb07',
+        stroke: '#fff',
+        'stroke-width': 1.3,
+      }),
+      circle(6.6, 7.6, 1.1, { fill: '#fff' }),
+      circle(12, 7.6, 1.1, { fill: '#fff' }),
+      circle(14, 14, 0.9, { fill: '#fff' }),
+      circle(18.4, 14, 0.9, { fill: '#fff' }),
     ],
   },
   /** A chosen option of a choice list. */

@@ -29,7 +29,7 @@ export function createWebUi(): Ui {
     },
     showLoading(title, opts) {
       showing = 'loading'
-      later((m) => m.showLoadingToast({ message: title, duration: 0, forbidClick: opts?.mask ?? false }))
+      later((m) => m.showLoadingToast({ message: title, duration: 0, forbidClick: opts?.mask ?? false, className: 'app-loading' }))
     },
     hideLoading() {
       if (showing !== 'loading') return
