@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 
 test.describe('app shell', () => {
@@ -121,4 +122,78 @@ test.describe('app shell', () => {
       expect(pages).toEqual(['1', '2', '2'])
     })
   }
+
+  // Real touches through the browser. Chromium has a history gesture of its own on a sideways overscroll
+  // (no iOS web view has), so where the app must not react the finger goes back to where it began
+  // before it lifts.
+  async function fingerOn(page: Page) {
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' || type === 'touchMove' ? [{ x, y }] : [] })
+    return {
+      touch,
+      /** A finger put down at `from` and moved in steps to `to`, not lifted. */
+      async drag(from: [number, number], to: [number, number]) {
+        await touch('touchStart', ...from)
+        for (let i = 1; i <= 8; i++) await touch('touchMove', from[0] + ((to[0] - from[0]) * i) / 8, from[1] + ((to[1] - from[1]) * i) / 8)
+      },
+    }
+  }
+
+  test('on iOS a swipe from the left edge closes the page on top; the page follows the finger and springs back short of the threshold', async ({
+    app,
+    page,
+  }, testInfo) => {
+    const { touch, drag } = await fingerOn(page)
+    const active = page.locator('.page-stack > .page.active')
+    const home = page.locator('.page-stack > .page[data-path="pages/index/index"]')
+
+    await app.open('pages/index/index?platform=ios')
+    // a tab page has nothing to close: it does not follow the finger
+    // (over the heading of the recommended deck, where a tap opens nothing)
+    await drag([4, 410], [320, 410])
+    expect(await active.getAttribute('style')).toBeNull()
+    await touch('touchMove', 4, 410)
+    await touch('touchEnd')
+    await expect(page).toHaveURL(/pages\/index\/index\?platform=ios$/)
+
+    await page.locator('[data-test="home-search"]').tap()
+    await expect(app.title()).toHaveText('搜索')
+
+    // a vertical scroll that starts at the edge is no swipe
+    await drag([4, 300], [20, 600])
+    expect(await active.getAttribute('style')).toBeNull()
+    await touch('touchEnd')
+    await expect(app.title()).toHaveText('搜索')
+
+    // the page follows the finger with the home page beneath, and springs back when let go early
+    await drag([4, 400], [104, 400])
+    await expect(active).toHaveAttribute('style', /translateX\(100px\)/)
+    await expect(home).toBeVisible()
+    await page.screenshot({ path: testInfo.outputPath('back-swipe-dragging.png') })
+    await touch('touchEnd')
+    await expect.poll(() => active.getAttribute('style')).toBeFalsy()
+    await expect(home).toBeHidden()
+    await expect(app.title()).toHaveText('搜索')
+
+    // far enough: the page closes, as the back arrow would, and only that one
+    await drag([4, 400], [300, 400])
+    await touch('touchEnd')
+    await expect(page).toHaveURL(/pages\/index\/index\?platform=ios$/)
+    await expect(page.locator('.tab-bar .tab.selected')).toHaveText('课程')
+    await expect(home).toBeVisible()
+  })
+
+  test('off iOS the page does not follow a finger from the left edge', async ({ app, page }) => {
+    const { touch, drag } = await fingerOn(page)
+    await app.open()
+    await page.locator('[data-test="home-search"]').tap()
+    await expect(app.title()).toHaveText('搜索')
+    await drag([4, 400], [320, 400])
+    expect(await page.locator('.page-stack > .page.active').getAttribute('style')).toBeNull()
+    await expect(page.locator('.page-stack > .page[data-path="pages/index/index"]')).toBeHidden()
+    await touch('touchMove', 4, 400)
+    await touch('touchEnd')
+    await expect(app.title()).toHaveText('搜索')
+  })
 })

@@ -168,6 +168,18 @@ describe('page stack', () => {
     expect(ran).toEqual(['live'])
   })
 
+  it.each([
+    ['closes the page on top and steps the browser history back', '/pages/my/about/about', ['index/index'], { op: 'back', arg: 1 }],
+    ['leaves a page that keeps itself open (as for the back key)', '/pages/my/feedback/feedback', ['index/index', 'my/feedback/feedback'], { op: 'push', arg: 'pages/my/feedback/feedback' }],
+  ])('the edge swipe %s', async (_n, url, after, lastHistory) => {
+    const { app, paths, mem } = rig()
+    await app.start()
+    await app.push(url)
+    await app.swipeBack()
+    expect(paths()).toEqual(after)
+    expect(mem.rec.history.at(-1)).toEqual(lastHistory)
+  })
+
   it('pull-down only reaches pages marked for it', async () => {
     const { app, journal } = rig()
     await app.start()

@@ -322,6 +322,18 @@ export function createAppCore(opts: AppOptions) {
       })
     },
 
+    /**
+     * The iOS edge swipe: back by one, with the browser history following, unless the page keeps
+     * itself open as it would for the back key (an open share panel closes instead).
+     */
+    swipeBack() {
+      return enqueue(() => {
+        const current = top()
+        if (!current || call(current, 'onBackPress') === true) return false
+        return backNow(1, true)
+      })
+    },
+
     pullDown(inst: PageInstance) {
       if (!inst.alive || !inst.config.pullDown) return
       inst.ui.refreshing = true
