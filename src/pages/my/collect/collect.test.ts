@@ -51,6 +51,27 @@ describe('collections', () => {
     expect(page.state.loadingType).toBe(0)
   })
 
+  it('a second page lost to the network fails the footer; a tap asks for that page again', async () => {
+    const { page, app, top, mem, settle } = await collectPage({ 1: courses(15), 2: articles(3) }, (f) => (f.hold = new Set([1])))
+    mem.pending[0].reply({ envelope: { code: 0, data: { records: courses(10) } } })
+    await settle()
+    app.reachBottom(top())
+    await settle()
+    mem.pending.find((p) => p.req.fields.current === '2')!.fail()
+    await settle()
+    expect(page.state.loadingType).toBe(3)
+    expect(page.state.listData).toHaveLength(10)
+    page.retryList()
+    page.retryList()
+    await settle()
+    const asked = mem.sent(LIST).filter((r) => r.fields.modelType === '1').map((r) => r.fields.current)
+    expect(asked).toEqual(['1', '2', '2'])
+    mem.pending.at(-1)!.reply({ envelope: { code: 0, data: { records: courses(5, 11) } } })
+    await settle()
+    expect(page.state.listData).toHaveLength(15)
+    expect(page.state.loadingType).toBe(2)
+  })
+
   it('the two tabs share one counter and one footer, reset when the tab changes', async () => {
     const { page, app, top, mem, settle } = await collectPage({ 1: courses(12), 2: articles(10) })
     app.reachBottom(top())
