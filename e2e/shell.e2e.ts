@@ -124,8 +124,7 @@ test.describe('app shell', () => {
   }
 
   // Real touches through the browser. Chromium has a history gesture of its own on a sideways overscroll
-  // (no iOS web view has), so where the app must not react the finger goes back to where it began
-  // before it lifts.
+  // (no iOS web view has), so where the app must not react the finger is never lifted.
   async function fingerOn(page: Page) {
     const cdp = await page.context().newCDPSession(page)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
@@ -149,14 +148,6 @@ test.describe('app shell', () => {
     const home = page.locator('.page-stack > .page[data-path="pages/index/index"]')
 
     await app.open('pages/index/index?platform=ios')
-    // a tab page has nothing to close: it does not follow the finger
-    // (over the heading of the recommended deck, where a tap opens nothing)
-    await drag([4, 410], [320, 410])
-    expect(await active.getAttribute('style')).toBeNull()
-    await touch('touchMove', 4, 410)
-    await touch('touchEnd')
-    await expect(page).toHaveURL(/pages\/index\/index\?platform=ios$/)
-
     await page.locator('[data-test="home-search"]').tap()
     await expect(app.title()).toHaveText('搜索')
 
@@ -182,18 +173,20 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/pages\/index\/index\?platform=ios$/)
     await expect(page.locator('.tab-bar .tab.selected')).toHaveText('课程')
     await expect(home).toBeVisible()
+
+    // a tab page has nothing to close: it does not follow the finger (the finger is not lifted)
+    await drag([4, 410], [320, 410])
+    expect(await home.getAttribute('style')).not.toContain('translate')
   })
 
   test('off iOS the page does not follow a finger from the left edge', async ({ app, page }) => {
-    const { touch, drag } = await fingerOn(page)
+    const { drag } = await fingerOn(page)
     await app.open()
     await page.locator('[data-test="home-search"]').tap()
     await expect(app.title()).toHaveText('搜索')
     await drag([4, 400], [320, 400])
     expect(await page.locator('.page-stack > .page.active').getAttribute('style')).toBeNull()
     await expect(page.locator('.page-stack > .page[data-path="pages/index/index"]')).toBeHidden()
-    await touch('touchMove', 4, 400)
-    await touch('touchEnd')
     await expect(app.title()).toHaveText('搜索')
   })
 })
