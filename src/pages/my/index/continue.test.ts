@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { openApp } from '@/testing/harness'
 import { endpoints } from '@/common/api'
-import { accountOf, PROGRESS_KEY, writeMark } from '@/common/learning'
+import { accountOf, PROGRESS_KEY, SPEED_KEY, writeMark } from '@/common/learning'
+import { NOTES_KEY, putNote } from '@/common/notes'
 import type { SentRequest } from '@/platform/memory'
 import { menuData } from './index'
 
@@ -21,6 +22,8 @@ async function myPage(phone: string | null) {
   writeMark(s, accountOf({ phone: '13800000001' }), course(1), 2, { p: 40, d: 160, done: false, at: 10, name: '03.导板' })
   writeMark(s, accountOf({ phone: '13800000001' }), course(2, 'https://cdn.test/2.png'), 0, { p: 80, d: 160, done: false, at: 20, name: '01.评估' })
   writeMark(s, accountOf({ phone: '13800000002' }), course(3), 0, { p: 80, d: 160, done: false, at: 30, name: '01.别人的' })
+  putNote(s, accountOf({ phone: '13800000002' }), '3', { lesson: 0, t: 5, text: '要点' }, 40)
+  s.set(SPEED_KEY, 1.5)
   await h.open(MY)
   return { ...h, page: h.model<MyModel>() }
 }
@@ -49,9 +52,11 @@ describe('continue learning', () => {
     h.page.getUserData()
     expect(h.page.state.continueList).toEqual([])
     // logging out keeps the device records; clearing the cache removes them
-    expect(h.mem.storageDump()[PROGRESS_KEY]).toBeDefined()
+    const keys = [PROGRESS_KEY, NOTES_KEY, SPEED_KEY]
+    const kept = () => keys.filter((k) => h.mem.storageDump()[k] !== undefined)
+    expect(kept()).toEqual(keys)
     h.mem.script.modalAnswers = [true]
     await h.page.goDetail(menuData().find((m) => m.name === '清除缓存')!)
-    expect(h.mem.storageDump()[PROGRESS_KEY]).toBeUndefined()
+    expect(kept()).toEqual([])
   })
 })
