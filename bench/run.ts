@@ -14,6 +14,7 @@ import { startServer, type RunningServer } from '../server/main'
 import { endpoints } from '../src/common/api'
 import { SHOWN } from '../src/pages/index/index'
 import { hugeHomeReplies } from '../src/testing/hostile/hugeHome'
+import { loginLoad } from './logins'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 50)
@@ -327,7 +328,7 @@ async function main() {
   const server = await startServer({ port: 0, distDir: out })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--js-flags=--expose-gc'] })
   const rows: Row[] = []
-  const only = (process.env.BENCH_ONLY || 'start,lighthouse,stack,leaks,list,huge').split(',')
+  const only = (process.env.BENCH_ONLY || 'start,lighthouse,stack,leaks,list,huge,logins').split(',')
   try {
     if (only.includes('start')) {
       const samples: StartSample[] = []
@@ -387,6 +388,7 @@ async function main() {
       const longest = median(s.map((x) => x.longest))
       rows.push(['huge home reply (20,000 rows per list): reply to drawn · longest task', `${drawn.toFixed(0)} · ${longest.toFixed(0)} ms`, drawn <= 1000 && longest <= 1000 ? 'ok (≤ 1000 ms)' : 'OVER 1000 ms'])
     }
+    if (only.includes('logins')) rows.push(...(await loginLoad()))
   } finally {
     await browser.close()
     await server.close()
