@@ -52,12 +52,25 @@ save('images/defulat_avatar.png', avatar('#dfe3ee', '#ffffff'))
 save('login-user-info-avatar.png', avatar('#e6e9f5', '#9aa5cf'))
 
 // The browser tab's icon: a white molar on the app's blue.
+const molar: [number, number][] = [[0.24, 0.3], [0.34, 0.2], [0.5, 0.26], [0.66, 0.2], [0.76, 0.3], [0.72, 0.56], [0.64, 0.82], [0.56, 0.82], [0.5, 0.6], [0.44, 0.82], [0.36, 0.82], [0.28, 0.56]]
 {
   const pic = new Picture(64, 64)
   pic.fill(rect(0, 0, 1, 1, 0.22), hex('#3b4fb9'))
-  pic.fill(
-    polygon([[0.24, 0.3], [0.34, 0.2], [0.5, 0.26], [0.66, 0.2], [0.76, 0.3], [0.72, 0.56], [0.64, 0.82], [0.56, 0.82], [0.5, 0.6], [0.44, 0.82], [0.36, 0.82], [0.28, 0.56]]),
-    hex('#ffffff'),
-  )
+  pic.fill(polygon(molar), hex('#ffffff'))
   save('favicon.png', pic)
+}
+
+// The installed app's icons: the same molar, at the sizes phones ask for. The maskable one fills the
+// whole square and keeps the molar inside the middle 80 %, where every launcher mask leaves it whole.
+const scaled = (k: number): [number, number][] => molar.map(([x, y]) => [0.5 + (x - 0.5) * k, 0.5 + (y - 0.5) * k])
+for (const size of [180, 192, 512]) {
+  const pic = new Picture(size, size)
+  pic.fill(rect(0, 0, 1, 1, size === 180 ? 0 : 0.22), hex('#3b4fb9'))
+  pic.fill(polygon(molar), hex('#ffffff'))
+  save(`app-icon-${size}.png`, pic)
+}
+{
+  const pic = new Picture(512, 512, hex('#3b4fb9'))
+  pic.fill(polygon(scaled(0.72)), hex('#ffffff'))
+  save('app-icon-maskable-512.png', pic)
 }

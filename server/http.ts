@@ -42,6 +42,7 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.webm': 'video/webm',
   '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 }
 
 export interface RouterOptions {
@@ -381,7 +382,7 @@ function serveApp(distDir: string, rawPath: string, req: IncomingMessage, res: S
 }
 
 // Text files go out gzipped when the browser takes it, as any real web server would send them.
-const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json'])
+const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json', '.webmanifest'])
 const gzipped = new Map<string, { mtime: number; body: Buffer }>()
 
 function sendFile(file: string, req: IncomingMessage, res: ServerResponse, immutable: boolean): void {

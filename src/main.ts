@@ -5,7 +5,7 @@ import * as filters from './common/filters'
 import { platformKey } from '@/composables/usePlatform'
 import { pictureServersKey } from '@/composables/usePictureServers'
 import { webLoader } from './pageLoader'
-import { appOrigin, createWebPlatform, mountPoint, onVisibility } from './platform/web'
+import { appOrigin, createWebPlatform, mountPoint, onVisibility, whenSettled } from './platform/web'
 import { createSandboxPlatform } from './platform/sandbox'
 import { createAppCore } from './runtime/app'
 
@@ -41,3 +41,7 @@ onVisibility(
   () => core.appHide(),
 )
 void core.start(initialUrl)
+
+// the built app works offline; `npm run dev` has no worker (it would fight hot reload)
+const base = import.meta.env.BASE_URL
+if (import.meta.env.PROD) whenSettled(() => void import('./platform/web/worker').then((w) => w.registerWorker(base + 'sw.js', base)))

@@ -258,6 +258,14 @@ export function mountPoint(): HTMLElement {
   return document.getElementById('app')!
 }
 
+/** Runs `fn` once the page has loaded and the browser is idle: work that must stay off the start. */
+export function whenSettled(fn: () => void) {
+  const idle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 4000 }) : setTimeout(fn, 1000)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
 export function appOrigin(): string {
   return location.origin + '/'
 }

@@ -1,0 +1,56 @@
+// The service worker of the built app: registered once the first page is up, and a new version is
+// only ever taken when the user taps the notice. The page is never reloaded on its own, so a lesson
+// that plays or a form that is half filled is never lost to an update.
+import { Workbox } from 'workbox-window'
+
+export const UPDATE_TEXT = '发现新版本，点击更新'
+
+let shown: HTMLButtonElement | null = null
+
+function showNotice(onTap: () => void) {
+  if (shown) return
+  const css = document.createElement('style')
+  css.textContent = `
+.update-notice{position:fixed;left:50%;top:calc(12px + env(safe-area-inset-top));transform:translateX(-50%);z-index:2900;
+border:0;border-radius:18px;padding:8px 16px;background:rgba(40,52,120,.94);color:#fff;font-size:14px;
+box-shadow:0 2px 10px rgba(0,0,0,.2);white-space:nowrap}`
+  document.head.append(css)
+  const button = document.createElement('button')
+  button.type = 'button'
+  button.className = 'update-notice'
+  button.setAttribute('role', 'status')
+  button.textContent = UPDATE_TEXT
+  button.addEventListener('click', () => {
+    button.disabled = true
+    onTap()
+  })
+  document.body.append(button)
+  shown = button
+}
+
+export function registerWorker(url: string, scope: string) {
+  if (!('serviceWorker' in navigator)) return
+  const wb = new Workbox(url, { scope, type: 'classic' })
+  let asked = false
+  let tookOver = false
+  // Tapping lets the waiting version take over; the page reloads once it has. When another tab took
+  // it already, this page's code is older than the worker's and the tap only reloads.
+  const offer = () =>
+    showNotice(() => {
+      if (tookOver) return location.reload()
+      asked = true
+      wb.messageSkipWaiting()
+    })
+  wb.addEventListener('waiting', offer)
+  wb.addEventListener('controlling', (e) => {
+    tookOver = true
+    if (asked) location.reload()
+    else if (e.isUpdate || e.isExternal) offer()
+  })
+  void wb.register().then((reg) => {
+    // a phone keeps the app open for days: look for a new version whenever it comes back to front
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void reg?.update().catch(() => undefined)
+    })
+  }, () => undefined)
+}
