@@ -100,6 +100,9 @@ function offlineApp(): Plugin[] {
       navigateFallbackAllowlist: [/^\/h5\//],
       navigateFallbackDenylist: [/^\/h5\/kept-lessons\//],
       cleanupOutdatedCaches: true,
+      // the first visit's worker takes the open page at once, so its pictures are kept from then on;
+      // a later version waits for the user's tap (registerType 'prompt')
+      clientsClaim: true,
       sourcemap: false,
       // Only GET requests are routed, so the API (form POSTs), the picture upload and the sandbox
       // control routes always go to the network; nothing below matches them.

@@ -64,6 +64,15 @@ test.describe('installable app', () => {
   })
 })
 
+/** The backend pictures drawn in the page on top, and whether each has arrived. */
+function backendPictures(page: Page) {
+  return page.locator('.page-stack > .page.active img.img-load').evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[])
+      .filter((i) => new URL(i.currentSrc || i.src, location.href).pathname.startsWith('/img/'))
+      .map((i) => ({ src: i.src, loaded: i.complete && i.naturalWidth > 0 })),
+  )
+}
+
 test.describe('without a network', () => {
   test('a reload opens the app, and any page frame opens too', async ({ app, page, context }) => {
     await app.open()
@@ -93,5 +102,71 @@ test.describe('without a network', () => {
     const paths = urls.map((u) => new URL(u).pathname)
     expect(paths.filter((p) => !p.startsWith('/h5/') && !p.startsWith('/img/'))).toEqual([])
     expect(paths.filter((p) => /__sandbox|imageUpload|\/(jbt|pbt)\//.test(p))).toEqual([])
+  })
+
+  test('home and a visited course show what was seen last, with their pictures and the 离线 mark', async ({ app, page, context }) => {
+    await app.loginAs()
+    await app.open()
+    await workerReady(page)
+    // the worker is in charge from here on: this visit's pictures are kept
+    await page.reload()
+    const tile = page.locator('.page.active .course-item').first()
+    const courseName = (await tile.locator('.title').innerText()).trim()
+    await tile.tap()
+    await expect(app.title()).toHaveText('课程详情')
+    const courseUrl = page.url()
+    await page.getByText('简介', { exact: true }).tap()
+    await expect.poll(async () => (await backendPictures(page)).some((p) => p.loaded)).toBe(true)
+    await expect(page.locator('.offline-mark')).toHaveCount(0)
+
+    await context.setOffline(true)
+    await page.goto(`${app.url}/h5/`)
+    await expect(app.toast()).toHaveText('网络连接失败，请稍候再试')
+    await expect(page.locator('.page.active .offline-mark')).toHaveText('离线')
+    await expect(page.locator('.page.active .course-item .title').first()).toHaveText(courseName)
+    await expect.poll(async () => {
+      const pics = await backendPictures(page)
+      return pics.length > 0 && pics.filter((p) => p.src.includes('/img/')).slice(0, 3).every((p) => p.loaded)
+    }).toBe(true)
+    await page.screenshot({ path: test.info().outputPath('home-offline.png') })
+
+    await page.goto(courseUrl)
+    await expect(app.title()).toHaveText('课程详情')
+    await expect(page.locator('.page.active .offline-mark')).toHaveText('离线')
+    await page.getByText('简介', { exact: true }).tap()
+    await expect(page.locator('.page.active h2.name')).toHaveText(courseName)
+    await expect.poll(async () => (await backendPictures(page)).some((p) => p.loaded)).toBe(true)
+    await page.screenshot({ path: test.info().outputPath('course-offline.png') })
+
+    // back online, a fresh reply takes the mark away
+    await context.setOffline(false)
+    await page.goto(`${app.url}/h5/`)
+    await expect(page.locator('.page.active .course-item').first()).toBeVisible()
+    await expect(page.locator('.page.active .offline-mark')).toHaveCount(0)
+  })
+
+  test('a guest after a logout sees nothing the account was shown', async ({ app, page, context }) => {
+    await app.loginAs()
+    await app.open()
+    await workerReady(page)
+    await page.locator('.page.active .course-item').first().tap()
+    await expect(app.title()).toHaveText('课程详情')
+    const courseUrl = page.url()
+    await page.locator('.tab-bar').waitFor({ state: 'detached' })
+    await app.open('pages/my/index/index')
+    await page.getByText('退出登录').tap()
+    await page.getByRole('button', { name: '退出', exact: true }).tap()
+    await expect(page.locator('.tab-bar .tab.selected')).toHaveText('课程')
+    await context.setOffline(true)
+    // a guest is sent to the login page by the course page itself; the kept course is gone anyway
+    const kept = await page.evaluate(async () => {
+      const req = indexedDB.open('molarin-replies')
+      const db: IDBDatabase = await new Promise((ok, fail) => ((req.onsuccess = () => ok(req.result)), (req.onerror = fail)))
+      const tx = db.transaction('replies').objectStore('replies').getAllKeys()
+      return new Promise<string[]>((ok) => (tx.onsuccess = () => ok(tx.result as string[])))
+    })
+    expect(kept.filter((k) => k.startsWith('r ') && !k.startsWith('r guest '))).toEqual([])
+    expect(kept.some((k) => k.startsWith('r guest '))).toBe(true)
+    expect(courseUrl).toContain('curriculumDetail')
   })
 })

@@ -10,6 +10,8 @@ interface Endpoint {
   raw?: boolean
   /** Operations that take bare values and name the fields themselves. */
   args?: readonly string[]
+  /** Read-only: its last good reply is kept on the device for a bad connection. */
+  keep?: true
 }
 
 export const endpoints = {
@@ -21,7 +23,7 @@ export const endpoints = {
   checkPhone: { path: 'jbt/user/base/mobile/check-phone' },
   forgetPassword: { path: 'jbt/user/mobile/mine/forget-password' },
   getSpecialtyTag: { path: 'jbt/project/base/get-specialty-tag' },
-  getMine: { path: 'jbt/user/mobile/mine/get-mine' },
+  getMine: { path: 'jbt/user/mobile/mine/get-mine', keep: true },
   updateMine: { path: 'jbt/user/mobile/mine/update-mine' },
   checkPhoneCaptcha: { path: 'jbt/user/mobile/mine/check-phone-captcha' },
   updatePhone: { path: 'jbt/user/mobile/mine/update-phone' },
@@ -34,11 +36,11 @@ export const endpoints = {
   getNewList: { path: 'jbt/operate/mobile/message/get-user-message-list' },
   getNewDetail: { path: 'jbt/operate/mobile/message/get-message-detail' },
   // courses, comments and collections
-  getBannner: { path: 'jbt/operate/mobile/banner/get-mobile-banner' },
-  homeData: { path: 'pbt/edu/mobile/home/get' },
-  getCurriculumList: { path: 'pbt/edu/mobile/course/getMobileList' },
-  getCategoryList: { path: 'pbt/edu/mobile/courseCategory/getMobileList', args: ['parent_id'] },
-  getCurriculumDetail: { path: 'pbt/edu/mobile/course/detail' },
+  getBannner: { path: 'jbt/operate/mobile/banner/get-mobile-banner', keep: true },
+  homeData: { path: 'pbt/edu/mobile/home/get', keep: true },
+  getCurriculumList: { path: 'pbt/edu/mobile/course/getMobileList', keep: true },
+  getCategoryList: { path: 'pbt/edu/mobile/courseCategory/getMobileList', keep: true, args: ['parent_id'] },
+  getCurriculumDetail: { path: 'pbt/edu/mobile/course/detail', keep: true },
   getCurriculumCommentList: { path: 'pbt/users/mobile/custom/getComment' },
   saveOrRemoveCustom: { path: 'jbt/other/mobile/custom/saveOrRemove-custom' },
   fetchSaveOrRemoveCustom: { path: 'jbt/other/mobile/custom/saveOrRemove-custom' },
@@ -46,19 +48,19 @@ export const endpoints = {
   playVideo: { path: 'jbt/generate/ali-vod/play-video' },
   editCoursePlay: { path: 'pbt/edu/mobile/course/play', args: ['edu_course_id'] },
   // experts, literature and news
-  getExpertList: { path: 'pbt/users/mobile/expert/getList' },
+  getExpertList: { path: 'pbt/users/mobile/expert/getList', keep: true },
   getExpertDetail: { path: 'pbt/users/mobile/expert/detail', args: ['pk_id'] },
   getLiteratureList: { path: 'pbt/users/mobile/expert/literatureList' },
   getLiteratureDetail: { path: 'pbt/users/mobile/expert/literature/detail' },
-  getInformationTableList: { path: 'pbt/contents/mobile/consultationType/getList' },
-  getConsultationList: { path: 'pbt/contents/mobile/consultation/getList' },
-  getConsultationDetail: { path: 'pbt/contents/mobile/consultation/getDetail', args: ['pk_id'] },
+  getInformationTableList: { path: 'pbt/contents/mobile/consultationType/getList', keep: true },
+  getConsultationList: { path: 'pbt/contents/mobile/consultation/getList', keep: true },
+  getConsultationDetail: { path: 'pbt/contents/mobile/consultation/getDetail', keep: true, args: ['pk_id'] },
   // orders, membership, points, coupons and team
   getOrder: { path: 'pbt/users/mobile/order/getOrder' },
   orderPurchase: { path: 'pbt/edu/mobile/order/purchase' },
   orderNotifyiap: { path: 'pbt/edu/mobile/order/notifyiap', raw: true },
   getCouponCourseuselist: { path: 'pbt/edu/mobile/coupon/courseuselist' },
-  getMemberDetail: { path: 'pbt/users/mobile/member/detail' },
+  getMemberDetail: { path: 'pbt/users/mobile/member/detail', keep: true },
   getMemberPrice: { path: 'pbt/users/mobile/member/price' },
   memberPurchase: { path: 'pbt/users/mobile/member/purchase' },
   notifyiap: { path: 'pbt/users/mobile/member/notifyiap', raw: true },
@@ -82,6 +84,14 @@ export const endpoints = {
 
 /** The picture upload: a multipart form with the picture in `field`, sent without the token. */
 export const imageUpload = { path: 'jbt/generate/upload/imageUpload', field: 'file' } as const
+
+/** The operations whose last good reply is kept: what the catalogue pages draw, and the user and
+ * membership the course page needs before it draws the course. */
+export const KEPT_PATHS: ReadonlySet<string> = new Set(
+  Object.values(endpoints as Record<string, Endpoint>)
+    .filter((e) => e.keep)
+    .map((e) => e.path),
+)
 
 type Catalogue = typeof endpoints
 type Value = string | number

@@ -2,6 +2,7 @@
 // the page is to act on the reply, and with null when it handled the reply itself (refusal notice,
 // expired login, lost connection).
 import type { HttpClient, KeyValueStorage, Ui } from '@/platform'
+import { replyKey, type ReplyKeeper } from './keptReplies'
 import { logout, readToken } from './session'
 
 export interface Envelope<T = any> {
@@ -26,6 +27,17 @@ export interface RequestCoreDeps {
   baseUrl: string
   baseImgUrl?: string
   timeout?: number
+  /** Last-seen replies for a bad connection; without it nothing is kept. */
+  lastSeen?: KeptReplies
+}
+
+export interface KeptReplies {
+  keeper: ReplyKeeper
+  /** The operations whose last good reply is kept: read-only ones only. */
+  paths: ReadonlySet<string>
+  /** Who asked (the page on top when the request left), told whether it now shows kept content. */
+  owner?(): unknown
+  mark?(owner: unknown, kept: boolean): void
 }
 
 /** Reply codes that mean the stored login is no longer valid. */
@@ -74,6 +86,10 @@ export function createRequestCore(deps: RequestCoreDeps) {
       const url = core.baseUrl + (path.startsWith('/') ? path.slice(1) : path)
       core.token = readToken(deps.storage)
       const accepted = [0, ...extraCodes]
+      const opPath = path.startsWith('/') ? path.slice(1) : path
+      const kept = !raw && deps.lastSeen?.paths.has(opPath) ? deps.lastSeen : undefined
+      const keptKey = kept ? replyKey(opPath, encodeForm(data), core.token) : ''
+      const owner = kept?.owner?.()
       let reply
       try {
         reply = await deps.http.request({
@@ -87,10 +103,18 @@ export function createRequestCore(deps: RequestCoreDeps) {
         deps.log('fail')
         deps.ui.toast('网络连接失败，请稍候再试', { icon: 'none' })
         deps.log(safeDescribe(err) + 'errr')
-        return null
+        // after the notice, the page still gets what it showed last time
+        const text = kept ? await kept.keeper.read(keptKey) : null
+        if (!kept || text === null) return null
+        kept.mark?.(owner, true)
+        return readEnvelope(text)
       }
       const env = readEnvelope(reply.data)
       if (raw) return env
+      if (kept && env.code === 0) {
+        void kept.keeper.keep(keptKey, typeof reply.data === 'string' ? reply.data : JSON.stringify(env))
+        kept.mark?.(owner, false)
+      }
       const code = env.code
       if (LOGIN_EXPIRED.includes(code as number)) {
         logout(deps.storage)

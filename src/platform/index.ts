@@ -43,6 +43,37 @@ export interface KeyValueStorage {
   clear(): void
 }
 
+/** A store on the device for values bigger than settings (IndexedDB in a browser). Never rejects. */
+export interface DeviceStore {
+  /** `undefined` when absent or unreadable. */
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(keys: string[]): Promise<void>
+  clear(): Promise<void>
+}
+
+/** Lesson videos kept on the device, each under a key the app chooses. */
+export interface LessonFiles {
+  /**
+   * Fetches `url` whole and keeps it under `key`, reporting the bytes so far and the total (0 when
+   * the server does not say). Resolves with the size kept; rejects when the file did not arrive whole.
+   */
+  save(key: string, url: string, onProgress?: (loaded: number, total: number) => void): Promise<number>
+  /** The address the player plays the kept file at, or null when it cannot be played from the device. */
+  address(key: string): Promise<string | null>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+/** What the app keeps on the device for a bad connection. */
+export interface KeptOnDevice {
+  /** Last good replies of read-only operations. */
+  replies: DeviceStore
+  /** The records of downloaded lessons. */
+  lessons: DeviceStore
+  lessonFiles: LessonFiles
+}
+
 export interface ModalOptions {
   title?: string
   content?: string
@@ -193,6 +224,7 @@ export interface Platform {
   can: Capabilities
   http: HttpClient
   storage: KeyValueStorage
+  kept: KeptOnDevice
   ui: Ui
   timers: Timers
   systemInfo(): SystemInfo

@@ -1,7 +1,9 @@
 // Our page stack: push, back n, relaunch and switch-tab with the lifecycle events of a native stack.
 // The four tab pages live as long as the app; every other page lives until it is left.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { withOperations, type Http } from '@/common/api'
+import { KEPT_PATHS, withOperations, type Http } from '@/common/api'
+import { createDownloads } from '@/common/downloads'
+import { createReplyKeeper } from '@/common/keptReplies'
 import { createRequestCore } from '@/common/httpRequest'
 import { articleRegImg, bindFocusout, imagesPath } from '@/common/helpers'
 import { createGate } from '@/common/session'
@@ -27,7 +29,8 @@ export interface PageInstance {
   model: PageModel
   view?: Component
   /** Reactive view-facing bits the shell draws. */
-  ui: { title: string; refreshing: boolean; ready: boolean }
+  /** `offline`: the page shows replies kept from an earlier visit. */
+  ui: { title: string; refreshing: boolean; ready: boolean; offline: boolean }
   alive: boolean
   dispose(): void
 }
@@ -50,6 +53,15 @@ export function createAppCore(opts: AppOptions) {
   let nextId = 1
   let queue: Promise<unknown> = Promise.resolve()
 
+  const keeper = createReplyKeeper({ store: platform.kept.replies, now: () => platform.timers.now(), log: platform.log })
+  const downloads = createDownloads({ kept: platform.kept, now: () => platform.timers.now(), log: platform.log })
+  const offline = {
+    keeper,
+    downloads,
+    /** After a logout only guests' replies stay; kept lessons go. */
+    afterLogout: () => Promise.all([keeper.forgetAccounts(), downloads.clear()]).then(() => undefined),
+    clearAll: () => Promise.all([keeper.clear(), downloads.clear()]).then(() => undefined),
+  }
   const $http: Http = withOperations(
     createRequestCore({
       http: platform.http,
@@ -60,6 +72,15 @@ export function createAppCore(opts: AppOptions) {
       baseUrl: opts.baseUrl,
       baseImgUrl: opts.baseImgUrl,
       timeout: appConfig.networkTimeout,
+      lastSeen: {
+        keeper,
+        paths: KEPT_PATHS,
+        owner: () => top(),
+        mark(owner, kept) {
+          const inst = owner as PageInstance | undefined
+          if (inst?.alive) inst.ui.offline = kept
+        },
+      },
     }),
   )
   const baseImgUrl = $http.baseImgUrl
@@ -151,6 +172,7 @@ export function createAppCore(opts: AppOptions) {
         title: config.title === undefined ? appConfig.defaultTitle : config.title,
         refreshing: false,
         ready: false,
+        offline: false,
       }),
       alive: true,
     } as PageInstance
@@ -189,6 +211,7 @@ export function createAppCore(opts: AppOptions) {
       h5Url,
       baseUrl: opts.baseUrl,
       baseImgUrl,
+      offline,
     }
     inst.dispose = () => {
       inst.alive = false
@@ -230,6 +253,7 @@ export function createAppCore(opts: AppOptions) {
     tabs,
     $http,
     platform,
+    offline,
     top,
 
     /** Opens the first page: a deep link when it names a page, else the entry page. */

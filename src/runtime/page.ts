@@ -1,6 +1,7 @@
 // A page is a plain factory: it gets its context and returns its state record, lifecycle hooks and
 // actions. No `this`, no DOM; everything device-side goes through `ctx`.
 import type { Http } from '@/common/api'
+import type { Downloads } from '@/common/downloads'
 import type { KeyValueStorage, Platform, SystemInfo, Timers, Ui } from '@/platform'
 import type { Query } from './url'
 
@@ -55,6 +56,12 @@ export interface PageContext {
   h5Url: string
   baseUrl: string
   baseImgUrl: string
+  /** What is kept on the device for a bad connection. */
+  offline: {
+    downloads: Downloads
+    afterLogout(): Promise<void>
+    clearAll(): Promise<void>
+  }
 }
 
 export type PageFactory<M extends PageModel = PageModel> = (ctx: PageContext) => M

@@ -2,6 +2,7 @@
 // and time only moves when the test says so.
 import type {
   CalendarFile,
+  DeviceStore,
   HistoryMirror,
   HttpReply,
   HttpRequest,
@@ -131,6 +132,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
   const script = {
     platform: opts.platform ?? ('android' as 'android' | 'ios'),
     http: opts.http ?? ((() => ({ envelope: { code: 0, data: null } })) as HttpHandler),
+    /** Lesson downloads: the size of every file by address; an address not listed fails to download. */
+    files: {} as Record<string, number>,
     /** Answers of the next dialogs, in order; true confirms. Without an answer a dialog confirms. */
     modalAnswers: [] as boolean[],
     upload: (() => ({ envelope: { code: 0, data: '' } })) as (req: UploadRequest) => Answer | Promise<Answer>,
@@ -145,6 +148,28 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     albumSave: 'success' as 'success' | 'fail',
     scrollTop: 0,
   }
+
+  /** A store that clones what goes in and out, as IndexedDB does. */
+  function deviceStore(kind: string, map: Map<string, unknown>): DeviceStore {
+    return {
+      async get(key) {
+        return map.has(key) ? structuredClone(map.get(key)) : undefined
+      },
+      async set(key, value) {
+        note(kind + '.set', key)
+        map.set(key, structuredClone(value))
+      },
+      async remove(keys) {
+        note(kind + '.remove', keys)
+        keys.forEach((k) => map.delete(k))
+      },
+      async clear() {
+        note(kind + '.clear')
+        map.clear()
+      },
+    }
+  }
+  const kept = { replies: new Map<string, unknown>(), lessons: new Map<string, unknown>(), files: new Map<string, number>() }
 
   const pending: Pending[] = []
   const blurListeners = new Set<(pageId: number | undefined) => void>()
@@ -251,6 +276,32 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       },
     },
     storage,
+    kept: {
+      replies: deviceStore('replies', kept.replies),
+      lessons: deviceStore('lessons', kept.lessons),
+      lessonFiles: {
+        async save(key, url, onProgress) {
+          note('lessonFiles.save', key, url)
+          const size = script.files[url]
+          if (size === undefined) throw { errMsg: 'download:fail' }
+          onProgress?.(Math.floor(size / 2), size)
+          onProgress?.(size, size)
+          kept.files.set(key, size)
+          return size
+        },
+        async address(key) {
+          return kept.files.has(key) ? `memory-kept:${key}` : null
+        },
+        async remove(key) {
+          note('lessonFiles.remove', key)
+          kept.files.delete(key)
+        },
+        async clear() {
+          note('lessonFiles.clear')
+          kept.files.clear()
+        },
+      },
+    },
     ui: {
       toast(title, o?: ToastOptions) {
         rec.loading = null
@@ -438,6 +489,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     },
     toastTitles: () => rec.toasts.map((t) => t.title),
     storageDump: () => Object.fromEntries([...store].map(([k, v]) => [k, JSON.parse(v)])),
+    /** What is kept on the device: replies and lesson records by key, lesson files with their sizes. */
+    kept,
   }
 }
 

@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import type { HttpReply, KeyValueStorage, PickedFile, Platform, SystemInfo } from '../index'
 import { absentPayment, absentWechat, browserCapabilities } from './absent'
 import { createHistoryMirror } from './history'
+import { createKept } from './kept'
 import { createWebShare, webShareSheet } from './share'
 import { createWebUi } from './ui'
 
@@ -131,6 +132,7 @@ export function createWebPlatform(opts: WebOptions): Platform {
       },
     },
     storage: createStorage(),
+    kept: createKept(opts.appBase),
     ui: createWebUi(),
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),

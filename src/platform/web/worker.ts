@@ -32,22 +32,22 @@ export function registerWorker(url: string, scope: string) {
   if (!('serviceWorker' in navigator)) return
   const wb = new Workbox(url, { scope, type: 'classic' })
   let asked = false
-  let tookOver = false
-  // Tapping lets the waiting version take over; the page reloads once it has. When another tab took
-  // it already, this page's code is older than the worker's and the tap only reloads.
+  let registration: ServiceWorkerRegistration | undefined
+  // Tapping lets the waiting version take over; the page reloads once it has. When another tab let it
+  // take over already, this page's code is older than the worker's and the tap only reloads.
   const offer = () =>
     showNotice(() => {
-      if (tookOver) return location.reload()
+      if (!registration?.waiting) return location.reload()
       asked = true
       wb.messageSkipWaiting()
     })
   wb.addEventListener('waiting', offer)
   wb.addEventListener('controlling', (e) => {
-    tookOver = true
     if (asked) location.reload()
     else if (e.isUpdate || e.isExternal) offer()
   })
   void wb.register().then((reg) => {
+    registration = reg
     // a phone keeps the app open for days: look for a new version whenever it comes back to front
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') void reg?.update().catch(() => undefined)

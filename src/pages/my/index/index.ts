@@ -105,6 +105,7 @@ export default definePage((ctx) => {
       })
       if (!res.confirm) return
       logout(ctx.storage)
+      void ctx.offline.afterLogout()
       ctx.nav.switchTab('/pages/index/index')
       return
     }
@@ -118,6 +119,7 @@ export default definePage((ctx) => {
       const res = await ctx.ui.modal({ title: '提示', content: '缓存清除后需重新登录' })
       if (!res.confirm) return
       clearCache(ctx.storage)
+      void ctx.offline.clearAll()
       ctx.ui.toast('清除成功,请重新登录', { icon: 'none' })
       return
     }
