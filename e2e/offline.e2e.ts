@@ -170,3 +170,65 @@ test.describe('without a network', () => {
     expect(courseUrl).toContain('curriculumDetail')
   })
 })
+
+test.describe('lessons for the road', () => {
+  test('a downloaded lesson plays and seeks without a network; the downloads page shows and deletes it', async ({ app, page, context }) => {
+    const free = app.backend.store.courses.find(
+      (c) => c.edu_type === 1 && Number(c.is_app_exlusive) === 0 && Number(c.platform_price) === 0,
+    )!
+    await app.loginAs()
+    await app.open()
+    await workerReady(page)
+    await page.goto(`${app.url}/h5/pages/index/curriculumDetail?id=${free.id}`)
+    const view = app.current
+    await expect(view.getByText('课程目录')).toBeVisible()
+    const firstRow = view.locator('.lesson-row').first()
+    await firstRow.getByRole('button', { name: '下载' }).tap()
+    await expect(firstRow.getByText('已下载')).toBeVisible()
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect(app.toast()).toHaveText('网络连接失败，请稍候再试')
+    await expect(page.locator('.page.active .offline-mark')).toHaveText('离线')
+    await expect(view.locator('.lesson-row').first().getByText('已下载')).toBeVisible()
+    const video = page.locator('#myVideo')
+    await expect(video).toHaveAttribute('src', /\/h5\/kept-lessons\//)
+    await page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).play())
+    await page.waitForFunction(() => (document.getElementById('myVideo') as HTMLVideoElement).currentTime > 0.5)
+    // a seek far into the file is answered from the kept copy, in the range the player asks for
+    const target = await page.evaluate(() => {
+      const v = document.getElementById('myVideo') as HTMLVideoElement
+      const at = Math.floor(v.duration * 0.8)
+      v.currentTime = at
+      return at
+    })
+    await page.waitForFunction(
+      (t) => {
+        const v = document.getElementById('myVideo') as HTMLVideoElement
+        return !v.seeking && v.currentTime >= t && v.readyState >= 2
+      },
+      target,
+    )
+    await page.screenshot({ path: test.info().outputPath('lesson-offline.png') })
+
+    await page.goto(`${app.url}/h5/pages/my/index/index`)
+    await page.getByRole('button', { name: /我的下载/ }).tap()
+    await expect(app.title()).toHaveText('我的下载')
+    await expect(app.current.getByText('01.', { exact: false })).toBeVisible()
+    await expect(app.current.getByText(/^已占用 0\.\d MB$/)).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('downloads.png') })
+    await app.current.getByRole('button', { name: '删除', exact: true }).tap()
+    await page.getByRole('button', { name: '确定', exact: true }).tap()
+    await expect(app.current.getByText('还没有下载的课时')).toBeVisible()
+    await expect(app.current.getByText('已占用 0.0 MB')).toBeVisible()
+    expect((await cachedUrls(page)).filter((u) => u.includes('/kept-lessons/'))).toEqual([])
+  })
+
+  test('a preview offers no download', async ({ app }) => {
+    await app.loginAs('13800000002')
+    await app.open('pages/index/curriculumDetail?id=1')
+    await expect(app.current.getByText('可免费试看 90 秒')).toBeVisible()
+    await expect(app.current.locator('.lesson-row').first()).toBeVisible()
+    await expect(app.current.getByRole('button', { name: '下载' })).toHaveCount(0)
+  })
+})

@@ -92,6 +92,7 @@ export const pages: PageConfig[] = [
   { path: 'pages/my/integral/integral', title: '我的积分', buttons: [records] },
   { path: 'pages/my/integral/logList', title: '积分记录', customNav: true },
   { path: 'pages/my/subordinate/subordinate', title: '我的下级' },
+  { path: 'pages/my/downloads/downloads', title: '我的下载' },
   { path: 'pages/intiveCode/intiveCode', title: '随机邀请码', customNav: true },
 ]
 

@@ -2,7 +2,6 @@
 // (whose it is, which course and lesson, how big). A kept lesson belongs to the account that kept
 // it and is found by account, course and lesson, never by the address it came from (those expire).
 import type { KeptOnDevice } from '@/platform'
-import { digest } from './keptReplies'
 
 export interface LessonRecord {
   key: string
@@ -18,12 +17,6 @@ export interface LessonRecord {
 export type LessonRef = Pick<LessonRecord, 'courseId' | 'courseName' | 'lessonId' | 'lessonName'>
 
 const ALL = 'all'
-
-/** The account a user record belongs to, as downloads name it; "" when the record has no id. */
-export function accountOf(user: unknown): string {
-  const id = user && typeof user === 'object' ? (user as { id?: unknown }).id : undefined
-  return typeof id === 'string' || typeof id === 'number' ? 'u' + digest(String(id)) : ''
-}
 
 export function createDownloads(opts: { kept: KeptOnDevice; now(): number; log?(...a: unknown[]): void }) {
   const { lessons, lessonFiles } = opts.kept

@@ -18,6 +18,7 @@ import {
 import { NOTE_MAX, putNote, readNotes, removeNote, type Note } from '@/common/notes'
 import { hasToken, isLoggedIn, LOGIN_PAGE_BACK } from '@/common/session'
 import { createSharePanel } from '@/components/course/share'
+import { createLessonDownloads } from './course/lessonDownloads'
 import { definePage } from '@/runtime/page'
 import type { VideoHandle } from '@/platform'
 import { buildUrl, type Query } from '@/runtime/url'
@@ -145,8 +146,12 @@ export default definePage((ctx) => {
     enblePlayAll: computed((): boolean => enblePlayAll(state.resData, state.memberDetail, state.systemInfo)),
     priceText: computed((): string => (state.resData ? priceLine(state.resData, state.memberDetail, state.systemInfo) : '')),
     buy: computed((): BuyArea | null => (state.resData ? buyArea(state.resData, state.memberDetail, state.systemInfo) : null)),
+
+    /** Lessons kept on the device, or on their way (percentage). */
+    keptLessons: {} as Record<string, number | 'done'>,
   })
   const custom = courseCustom(ctx, state, pager, 2)
+  const lessonKeeping = createLessonDownloads(ctx, state)
   const share = createSharePanel(ctx)
   let videoCont: VideoHandle | null = null
   let leaving = false
@@ -179,6 +184,7 @@ export default definePage((ctx) => {
     if (env === null) return false
     account = accountOf(env.data)
     state.canNote = account !== ''
+    lessonKeeping.setAccount(account)
     return true
   }
 
@@ -209,6 +215,7 @@ export default definePage((ctx) => {
       ...state.labelList.map((t) => ({ name: show(t?.name), kind: '' as const })),
     ]
     void playVideo(openAt < course.parent.length ? openAt : 0)
+    void lessonKeeping.refresh()
     state.shareObj = shareObjFor(ctx, PAGE_PATH, state.id, data)
     return true
   }
@@ -231,6 +238,14 @@ export default definePage((ctx) => {
       if (mp4 && typeof mp4.playURL === 'string') {
         state.videoUrl = mp4.playURL
         own = true
+      } else {
+        // without a network: the copy kept on the device, when there is one
+        const kept = await lessonKeeping.keptAddress(i)
+        if (mine !== lessonTicket) return
+        if (kept) {
+          state.videoUrl = kept
+          own = true
+        }
       }
     }
     startLesson(mine, i, own, from)
@@ -480,6 +495,7 @@ export default definePage((ctx) => {
     onBackPress: () => share.hide(),
     getCourseDetail,
     playVideo,
+    downloadLesson: lessonKeeping.download,
     videoTimeUpdate,
     videoPlay,
     videoPause,
