@@ -1,9 +1,11 @@
 // The installable app and its worker: the shell without a network, what the worker keeps and what it
 // never keeps. Times and dates play no part here (any time zone).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { devices, type Page } from '@playwright/test'
+import { createBackend } from '../server/backend'
+import { startServer } from '../server/main'
 import { expect, test } from './fixtures'
 
 /** Waits until the worker is active: it has precached the app by then. */
@@ -230,5 +232,43 @@ test.describe('lessons for the road', () => {
     await expect(app.current.getByText('可免费试看 90 秒')).toBeVisible()
     await expect(app.current.locator('.lesson-row').first()).toBeVisible()
     await expect(app.current.getByRole('button', { name: '下载' })).toHaveCount(0)
+  })
+})
+
+test.describe('updates that ask', () => {
+  // A server of its own over a copy of the build, so the test can deploy a second version into it.
+  test('a second build served brings the notice; nothing reloads until it is tapped', async ({ page }) => {
+    const dist = mkdtempSync(join(tmpdir(), 'molarin-update-'))
+    cpSync(process.env.E2E_DIST!, dist, { recursive: true })
+    const server = await startServer({ port: 0, distDir: dist, backend: createBackend() })
+    try {
+      await page.goto(`${server.url}/h5/pages/my/feedback/feedback`)
+      const box = page.getByPlaceholder('请输入反馈内容')
+      await expect(box).toBeVisible()
+      await workerReady(page)
+      await box.fill('课程播放偶尔卡顿')
+      await page.evaluate(() => ((window as unknown as { firstLoad: boolean }).firstLoad = true))
+
+      // the second build: a worker with other contents
+      const sw = join(dist, 'sw.js')
+      writeFileSync(sw, readFileSync(sw, 'utf8') + '\n// second build\n')
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()))
+      const notice = page.getByRole('status').filter({ hasText: '发现新版本，点击更新' })
+      await expect(notice).toBeVisible()
+      await page.screenshot({ path: test.info().outputPath('update-notice.png') })
+      // the half-filled form is still there: the page did not reload by itself
+      await page.waitForTimeout(1500)
+      expect(await page.evaluate(() => (window as unknown as { firstLoad?: boolean }).firstLoad)).toBe(true)
+      await expect(box).toHaveValue('课程播放偶尔卡顿')
+
+      await notice.tap()
+      await page.waitForFunction(() => !(window as unknown as { firstLoad?: boolean }).firstLoad)
+      await expect(page.getByPlaceholder('请输入反馈内容')).toBeVisible()
+      await expect(page.getByText('发现新版本，点击更新')).toHaveCount(0)
+      expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))).toBe(false)
+    } finally {
+      await server.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 })

@@ -11,7 +11,7 @@ function showNotice(onTap: () => void) {
   if (shown) return
   const css = document.createElement('style')
   css.textContent = `
-.update-notice{position:fixed;left:50%;top:calc(12px + env(safe-area-inset-top));transform:translateX(-50%);z-index:2900;
+.update-notice{position:fixed;left:50%;bottom:calc(76px + env(safe-area-inset-bottom));transform:translateX(-50%);z-index:2900;
 border:0;border-radius:18px;padding:8px 16px;background:rgba(40,52,120,.94);color:#fff;font-size:14px;
 box-shadow:0 2px 10px rgba(0,0,0,.2);white-space:nowrap}`
   document.head.append(css)
