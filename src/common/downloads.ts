@@ -81,7 +81,7 @@ export function createDownloads(opts: { kept: KeptOnDevice; now(): number; log?(
         await serial(async () => lessons.set(ALL, { ...(await all()), [key]: record }))
         return record
       } catch (err) {
-        opts.log?.('download failed', err)
+        opts.log?.('download not completed', err)
         await lessonFiles.remove(key).catch(() => undefined)
         return null
       } finally {

@@ -1,8 +1,6 @@
 // The service worker of the built app: registered once the first page is up, and a new version is
 // only ever taken when the user taps the notice. The page is never reloaded on its own, so a lesson
 // that plays or a form that is half filled is never lost to an update.
-import { Workbox } from 'workbox-window'
-
 export const UPDATE_TEXT = '发现新版本，点击更新'
 
 let shown: HTMLButtonElement | null = null
@@ -29,28 +27,38 @@ box-shadow:0 2px 10px rgba(0,0,0,.2);white-space:nowrap}`
 }
 
 export function registerWorker(url: string, scope: string) {
-  if (!('serviceWorker' in navigator)) return
-  const wb = new Workbox(url, { scope, type: 'classic' })
+  const sw = navigator.serviceWorker
+  if (!sw) return
+  // the first worker takes an open page without a reload; only a later one counts as an update
+  let hadController = !!sw.controller
   let asked = false
   let registration: ServiceWorkerRegistration | undefined
   // Tapping lets the waiting version take over; the page reloads once it has. When another tab let it
   // take over already, this page's code is older than the worker's and the tap only reloads.
   const offer = () =>
     showNotice(() => {
-      if (!registration?.waiting) return location.reload()
+      const waiting = registration?.waiting
+      if (!waiting) return location.reload()
       asked = true
-      wb.messageSkipWaiting()
+      waiting.postMessage({ type: 'SKIP_WAITING' })
     })
-  wb.addEventListener('waiting', offer)
-  wb.addEventListener('controlling', (e) => {
+  sw.addEventListener('controllerchange', () => {
     if (asked) location.reload()
-    else if (e.isUpdate || e.isExternal) offer()
+    else if (hadController) offer()
+    hadController = true
   })
-  void wb.register().then((reg) => {
+  sw.register(url, { scope }).then((reg) => {
     registration = reg
+    if (reg.waiting && sw.controller) offer()
+    reg.addEventListener('updatefound', () => {
+      const installing = reg.installing
+      installing?.addEventListener('statechange', () => {
+        if (installing.state === 'installed' && sw.controller) offer()
+      })
+    })
     // a phone keeps the app open for days: look for a new version whenever it comes back to front
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') void reg?.update().catch(() => undefined)
+      if (document.visibilityState === 'visible') void reg.update().catch(() => undefined)
     })
   }, () => undefined)
 }

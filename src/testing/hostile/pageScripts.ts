@@ -73,6 +73,7 @@ export const ARGS: Record<string, ArgMaker> = {
   toggleExpert: (s) => first(s.filterSpecialistData),
   setPrice: calls(['minPrice', '10'], ['maxPrice', '100']),
   playVideo: calls([0], [1]),
+  downloadLesson: calls([0], [1]),
   videoTimeUpdate: calls([30], [95]),
   goLesson: (s) => first(s.continueList),
   setSpeed: calls([1.5], [3]),
@@ -199,6 +200,10 @@ export const SCRIPTS: Record<string, PageScript> = {
     urls: (st) => st.notices.slice(0, 2).map((n) => `pages/my/notice/detail?id=${n.id}`),
   },
   'pages/my/about/about': { urls: () => ['pages/my/about/about'] },
+  'pages/my/downloads/downloads': {
+    urls: () => ['pages/my/downloads/downloads'],
+    args: { remove: (s) => first(s.list), open: (s) => first(s.list) },
+  },
   'pages/my/feedback/feedback': {
     urls: () => ['pages/my/feedback/feedback'],
     fill: (s) => Object.assign(s, { content: '希望增加夜间模式', phone: MEMBER }),
