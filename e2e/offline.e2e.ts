@@ -130,7 +130,7 @@ test.describe('without a network', () => {
       const pics = await backendPictures(page)
       return pics.length > 0 && pics.filter((p) => p.src.includes('/img/')).slice(0, 3).every((p) => p.loaded)
     }).toBe(true)
-    await page.screenshot({ path: test.info().outputPath('home-offline.png') })
+    await app.shot('home-offline')
 
     await page.goto(courseUrl)
     await expect(app.title()).toHaveText('课程详情')
@@ -138,7 +138,7 @@ test.describe('without a network', () => {
     await page.getByText('简介', { exact: true }).tap()
     await expect(page.locator('.page.active h2.name')).toHaveText(courseName)
     await expect.poll(async () => (await backendPictures(page)).some((p) => p.loaded)).toBe(true)
-    await page.screenshot({ path: test.info().outputPath('course-offline.png') })
+    await app.shot('course-offline')
 
     // back online, a fresh reply takes the mark away
     await context.setOffline(false)
@@ -211,14 +211,14 @@ test.describe('lessons for the road', () => {
       },
       target,
     )
-    await page.screenshot({ path: test.info().outputPath('lesson-offline.png') })
+    await app.shot('lesson-offline')
 
     await page.goto(`${app.url}/h5/pages/my/index/index`)
     await page.getByRole('button', { name: /我的下载/ }).tap()
     await expect(app.title()).toHaveText('我的下载')
     await expect(app.current.getByText('01.', { exact: false })).toBeVisible()
     await expect(app.current.getByText(/^已占用 0\.\d MB$/)).toBeVisible()
-    await page.screenshot({ path: test.info().outputPath('downloads.png') })
+    await app.shot('downloads')
     await app.current.getByRole('button', { name: '删除', exact: true }).tap()
     await page.getByRole('button', { name: '确定', exact: true }).tap()
     await expect(app.current.getByText('还没有下载的课时')).toBeVisible()

@@ -47,6 +47,8 @@ describe('the two build forms', () => {
     const files = texts(build([], { VITE_BASE_URL: API }))
     expect(found(files, API).length).toBeGreaterThan(0)
     for (const mark of SANDBOX_MARKS) expect({ mark, files: found(files, mark) }).toEqual({ mark, files: [] })
+    // the production form is the installable app too
+    expect(files.map((f) => f.file)).toEqual(expect.arrayContaining(['/sw.js', '/manifest.webmanifest']))
   }, 120_000)
 
   it('the sandbox form has them all, so the search above can see them', () => {
