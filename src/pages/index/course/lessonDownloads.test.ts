@@ -5,7 +5,7 @@ import { openApp } from '@/testing/harness'
 import type { ModelOf } from '@/runtime/page'
 import type { SentRequest } from '@/platform/memory'
 import page from '../curriculumDetail'
-import { course, courseBackend, ok } from '../courseFixtures'
+import { course, courseBackend, ok } from '../course.fixture'
 import type { CourseDetail } from '../courseCustom'
 import { DOWNLOAD_FAILED } from './lessonDownloads'
 
