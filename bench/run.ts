@@ -2,12 +2,13 @@
 //   npm run bench              all measurements
 //   BENCH_RUNS=3 npm run bench fewer runs
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { startServer, type RunningServer } from '../server/main'
@@ -19,10 +20,15 @@ import { loginLoad } from './logins'
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 50)
 const LEAK_ROUNDS = Number(process.env.BENCH_LEAK_ROUNDS || 100)
-const START_BUDGET = 75 * 1024
+const START_BUDGET = 60 * 1024
 const MEMBER = '13800000001'
 
-type Row = [measure: string, value: string, budget: string]
+/** A measure of the app, the same measure of the conventional reference when it has one, and a budget. */
+type Row = [measure: string, ours: string, reference: string, ratio: string, budget: string]
+const row = (measure: string, ours: string, budget = '', reference = '', ratio = ''): Row => [measure, ours, reference, ratio, budget]
+/** Ours ÷ reference, for measures where lower is better. */
+const ratio = (ours: number, ref: number) => (ref > 0 && Number.isFinite(ours) ? `${(ours / ref).toFixed(2)} ×` : '')
+const ms = (n: number) => `${n.toFixed(0)} ms`
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -82,6 +88,23 @@ async function blankVueBytes(): Promise<number> {
   }
   walk(outDir)
   return total
+}
+
+/**
+ * The measuring stick: two of the app's pages written the conventional way (vue-router, Vant as
+ * documented, its stylesheets as shipped), built with Vite's defaults into a folder of its own.
+ */
+async function buildReference(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'molarin-reference-'))
+  await build({
+    root: join(process.cwd(), 'bench/reference'),
+    base: '/h5/',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  })
+  return outDir
 }
 
 // ---- lighthouse -------------------------------------------------------------------------------
@@ -149,24 +172,32 @@ async function signedInContext(browser: Browser, server: RunningServer): Promise
   return ctx
 }
 
-/** Tap to painted: the time from a tap until the page shown is `path` and a frame has been drawn. */
-async function tapToPaint(page: Page, selector: string, path: string): Promise<number> {
+/** What shows that a page is drawn: an element that must be there, and one that must be gone. */
+interface Shown {
+  present: string
+  absent?: string
+}
+const appPage = (path: string): Shown => ({ present: `.page-stack > .page.active[data-path="${path}"] .page-body > *` })
+const refPage = (name: string, gone: string): Shown => ({ present: `[data-ref-page="${name}"]`, absent: `[data-ref-page="${gone}"]` })
+
+/** Tap to painted: the time from a tap until the page wanted is in the document and a frame has been drawn. */
+async function tapToPaint(page: Page, selector: string, want: Shown | string): Promise<number> {
+  const shown = typeof want === 'string' ? appPage(want) : want
   return page.evaluate(
-    ([sel, want]) =>
+    ([sel, w]) =>
       new Promise<number>((resolve) => {
         const target = document.querySelector<HTMLElement>(sel)
         if (!target) return resolve(NaN)
         const t0 = performance.now()
         target.click()
         const poll = () => {
-          const active = document.querySelector('.page-stack > .page.active')
-          if (active?.getAttribute('data-path') === want && active.querySelector('.page-body > *')) {
+          if (document.querySelector(w.present) && !(w.absent && document.querySelector(w.absent))) {
             requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
           } else requestAnimationFrame(poll)
         }
         poll()
       }),
-    [selector, path] as const,
+    [selector, shown] as const,
   )
 }
 
@@ -183,6 +214,51 @@ async function stackLatency(browser: Browser, server: RunningServer): Promise<{ 
   }
   await ctx.close()
   return { push, back }
+}
+
+/** The same rounds on the reference: router.push from its home page to its course page, and back. */
+async function referenceStackLatency(browser: Browser, ref: RunningServer): Promise<{ push: number[]; back: number[] }> {
+  const ctx = await signedInContext(browser, ref)
+  const page = await ctx.newPage()
+  await page.goto(`${ref.url}/h5/`)
+  await page.locator('[data-ref="course"]').first().waitFor()
+  const push: number[] = []
+  const back: number[] = []
+  for (let i = 0; i < ROUNDS; i++) {
+    push.push(await tapToPaint(page, '[data-ref="course"]', refPage('course', 'home')))
+    back.push(await tapToPaint(page, '.ref-back .van-nav-bar__left', refPage('home', 'course')))
+  }
+  await ctx.close()
+  return { push, back }
+}
+
+interface ColdSample {
+  canplay: number
+  chain: { name: string; start: number; end: number }[]
+}
+
+/**
+ * A course page opened by its address, signed in: from navigation start until the first lesson's
+ * video can play, with the backend calls and the video's first response in the order they started.
+ */
+async function coldCourse(browser: Browser, server: RunningServer, url: string): Promise<ColdSample> {
+  const ctx = await signedInContext(browser, server)
+  await ctx.addInitScript(() => {
+    document.addEventListener('canplay', () => ((window as unknown as { __canplay?: number }).__canplay ??= performance.now()), true)
+  })
+  const page = await ctx.newPage()
+  await page.goto(url)
+  await page.waitForFunction(() => (window as unknown as { __canplay?: number }).__canplay !== undefined, undefined, { timeout: 60_000 })
+  const r = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const chain = entries
+      .filter((e) => e.initiatorType === 'fetch' || e.initiatorType === 'xmlhttprequest' || e.initiatorType === 'video' || /\.mp4(\?|$)/.test(e.name))
+      .map((e) => ({ name: new URL(e.name).pathname.split('/').slice(-2).join('/'), start: e.startTime, end: e.responseEnd }))
+      .sort((a, b) => a.start - b.start)
+    return { canplay: (window as unknown as { __canplay: number }).__canplay, chain }
+  })
+  await ctx.close()
+  return r
 }
 
 async function leaks(browser: Browser, server: RunningServer) {
@@ -321,82 +397,156 @@ async function hugeHome(browser: Browser, server: RunningServer): Promise<{ draw
 
 // ---- main -------------------------------------------------------------------------------------
 
+const lhRows = (name: string, s: LhSample[], r: LhSample[] | null): Row[] => {
+  const m = (xs: LhSample[] | null, k: keyof LhSample) => (xs ? median(xs.map((x) => x[k])) : NaN)
+  const score = m(s, 'score')
+  const cls = m(s, 'cls')
+  const rows: Row[] = [
+    row(`lighthouse ${name}: score`, String(score), score >= 98 ? 'ok (≥ 98)' : 'BELOW 98', r ? String(m(r, 'score')) : ''),
+  ]
+  for (const [k, label, budget] of [
+    ['fcp', 'FCP', (v: number, ref: number) => (r ? (v <= ref ? 'ok (≤ reference)' : 'LATER than reference') : '')],
+    ['lcp', 'LCP', (v: number) => (name === 'home' ? (v <= 2000 ? 'ok (≤ 2000 ms)' : 'OVER 2000 ms') : '')],
+    ['tbt', 'TBT', () => ''],
+  ] as const) {
+    const v = m(s, k)
+    const ref = m(r, k)
+    rows.push(row(`lighthouse ${name}: ${label}`, ms(v), budget(v, ref), r ? ms(ref) : '', r ? ratio(v, ref) : ''))
+  }
+  rows.push(row(`lighthouse ${name}: CLS`, cls.toFixed(3), cls <= 0.02 ? 'ok (≤ 0.02)' : 'OVER 0.02', r ? m(r, 'cls').toFixed(3) : ''))
+  return rows
+}
+
 async function main() {
   const out = mkdtempSync(join(tmpdir(), 'molarin-bench-'))
   mkdirSync(out, { recursive: true })
   execFileSync('npx', ['vite', 'build', '--mode', 'sandbox', '--logLevel', 'warn', '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: out } })
+  const refOut = await buildReference()
   const server = await startServer({ port: 0, distDir: out })
+  // the reference has its own origin (it routes under /h5/ too) over the same seed data
+  const ref = await startServer({ port: 0, distDir: refOut })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--js-flags=--expose-gc'] })
   const rows: Row[] = []
-  const only = (process.env.BENCH_ONLY || 'start,lighthouse,stack,leaks,list,huge,logins').split(',')
+  const only = (process.env.BENCH_ONLY || 'start,lighthouse,stack,cold,leaks,list,huge,logins').split(',')
   try {
     if (only.includes('start')) {
-      const samples: StartSample[] = []
-      for (let i = 0; i < RUNS; i++) {
-        const ctx = await browser.newContext({ ...devices['Pixel 7'] })
-        samples.push(await startCost(await ctx.newPage(), `${server.url}/h5/`))
-        await ctx.close()
+      const sample = async (url: string) => {
+        const samples: StartSample[] = []
+        for (let i = 0; i < RUNS; i++) {
+          const ctx = await browser.newContext({ ...devices['Pixel 7'] })
+          samples.push(await startCost(await ctx.newPage(), url))
+          await ctx.close()
+        }
+        return samples
       }
-      const bytes = median(samples.map((s) => s.gzipBytes))
+      const ours = await sample(`${server.url}/h5/`)
+      const theirs = await sample(`${ref.url}/h5/`)
+      const bytes = median(ours.map((s) => s.gzipBytes))
+      const refBytes = median(theirs.map((s) => s.gzipBytes))
+      const files = median(ours.map((s) => s.files))
+      const refFiles = median(theirs.map((s) => s.files))
       const blank = await blankVueBytes()
-      rows.push(['start: scripts + styles until idle (gzip)', kb(bytes), bytes <= START_BUDGET ? 'ok (≤ 75 KB)' : 'OVER (≤ 75 KB)'])
-      rows.push(['start: ratio to a blank Vue 3 page', `${(bytes / blank).toFixed(2)} × (${kb(blank)})`, ''])
-      const calls = [...new Set(samples.flatMap((s) => s.backendCalls))]
-      rows.push(['start: backend calls', calls.map((c) => c.split('/').slice(-2).join('/')).join(', '), calls.length <= 2 ? "ok (the home page's two)" : 'MORE than the home page needs'])
+      rows.push(row('start: scripts + styles until idle (gzip)', kb(bytes), bytes <= START_BUDGET ? 'ok (≤ 60 KB)' : 'OVER 60 KB', kb(refBytes), ratio(bytes, refBytes)))
+      rows.push(row('start: script and style files until idle', String(files), '', String(refFiles), ratio(files, refFiles)))
+      rows.push(row(`start: ratio to a blank Vue 3 page (${kb(blank)})`, `${(bytes / blank).toFixed(2)} ×`, bytes / blank <= 2.5 ? 'ok (≤ 2.5 ×)' : 'OVER 2.5 ×', `${(refBytes / blank).toFixed(2)} ×`))
+      const calls = [...new Set(ours.flatMap((s) => s.backendCalls))]
+      rows.push(row('start: backend calls', calls.map((c) => c.split('/').slice(-2).join('/')).join(', '), calls.length <= 2 ? "ok (the home page's two)" : 'MORE than the home page needs'))
     }
     if (only.includes('lighthouse')) {
-      const course = server.backend.store.courses.find((c) => Number(c.edu_type) === 1)
-      const targets: [string, string, string | null][] = [
-        ['home', `${server.url}/h5/`, null],
-        ['course list', `${server.url}/h5/pages/index/curriculum`, null],
-        ['course detail', `${server.url}/h5/pages/index/curriculumDetail?id=${course?.id}`, server.backend.sessionFor(MEMBER)],
+      const recorded = server.backend.store.courses.find((c) => Number(c.edu_type) === 1)
+      const priced = server.backend.store.courses.find((c) => Number(c.edu_type) === 1 && Number(c.price_type) === 1) ?? recorded
+      const token = server.backend.sessionFor(MEMBER)
+      const refToken = ref.backend.sessionFor(MEMBER)
+      const detail = `/h5/pages/index/curriculumDetail?id=${recorded?.id}`
+      const targets: [string, string, string | null, string | null][] = [
+        ['home', '/h5/', null, '/h5/'],
+        ['course list', '/h5/pages/index/curriculum', null, null],
+        ['course detail', detail, token, detail],
+        ['order', `/h5/pages/index/order?id=${priced?.id}`, token, null],
+        ['my', '/h5/pages/my/index/index', token, null],
       ]
-      for (const [name, url, token] of targets) {
+      for (const [name, path, tok, refPath] of targets) {
         const s: LhSample[] = []
-        for (let i = 0; i < Math.min(RUNS, 3); i++) s.push(await lighthouseRun(url, token))
-        const score = median(s.map((x) => x.score))
-        const cls = median(s.map((x) => x.cls))
-        rows.push([`lighthouse ${name}: score`, String(score), score >= 95 ? 'ok (≥ 95)' : 'BELOW 95'])
-        rows.push([`lighthouse ${name}: FCP / LCP / TBT`, `${median(s.map((x) => x.fcp)).toFixed(0)} / ${median(s.map((x) => x.lcp)).toFixed(0)} / ${median(s.map((x) => x.tbt)).toFixed(0)} ms`, ''])
-        rows.push([`lighthouse ${name}: CLS`, cls.toFixed(3), cls <= 0.05 ? 'ok (≤ 0.05)' : 'OVER 0.05'])
+        const r: LhSample[] = []
+        // alternate, so a busy spell of the machine falls on both
+        for (let i = 0; i < RUNS; i++) {
+          s.push(await lighthouseRun(server.url + path, tok))
+          if (refPath) r.push(await lighthouseRun(ref.url + refPath, tok ? refToken : null))
+        }
+        rows.push(...lhRows(name, s, refPath ? r : null))
       }
     }
     if (only.includes('stack')) {
       const { push, back } = await stackLatency(browser, server)
-      rows.push([`stack: push list → detail, p50 / p95 (${ROUNDS} rounds)`, `${median(push).toFixed(1)} / ${quantile(push, 0.95).toFixed(1)} ms`, ''])
-      rows.push([`stack: back detail → list, p50 / p95 (${ROUNDS} rounds)`, `${median(back).toFixed(1)} / ${quantile(back, 0.95).toFixed(1)} ms`, ''])
+      const theirs = await referenceStackLatency(browser, ref)
+      for (const [name, ours, refs] of [
+        ['push', push, theirs.push],
+        ['back', back, theirs.back],
+      ] as const) {
+        const p95 = quantile(ours, 0.95)
+        rows.push(
+          row(
+            `stack: tap to painted, ${name} p50 / p95 (${ROUNDS} rounds)`,
+            `${median(ours).toFixed(1)} / ${p95.toFixed(1)} ms`,
+            p95 <= 40 ? 'ok (p95 ≤ 40 ms)' : 'OVER 40 ms',
+            `${median(refs).toFixed(1)} / ${quantile(refs, 0.95).toFixed(1)} ms`,
+            `${ratio(median(ours), median(refs))} / ${ratio(p95, quantile(refs, 0.95))}`,
+          ),
+        )
+      }
+    }
+    if (only.includes('cold')) {
+      const course = server.backend.store.courses.find((c) => Number(c.edu_type) === 1)
+      const path = `/h5/pages/index/curriculumDetail?id=${course?.id}`
+      const ours: ColdSample[] = []
+      const theirs: ColdSample[] = []
+      for (let i = 0; i < RUNS; i++) {
+        ours.push(await coldCourse(browser, server, server.url + path))
+        theirs.push(await coldCourse(browser, ref, ref.url + path))
+      }
+      const a = median(ours.map((x) => x.canplay))
+      const b = median(theirs.map((x) => x.canplay))
+      rows.push(row('cold course detail (signed in): to first lesson canplay', ms(a), '', ms(b), ratio(a, b)))
+      const chain = (x: ColdSample) => x.chain.map((c) => `${c.name} ${c.start.toFixed(0)}→${c.end.toFixed(0)}`).join(', ')
+      rows.push(row('cold course detail: request chain (start→end ms), last run', chain(ours[ours.length - 1]), '', chain(theirs[theirs.length - 1])))
     }
     if (only.includes('leaks')) {
       const { before, after } = await leaks(browser, server)
       const heapGrowth = (after.heap - before.heap) / before.heap
       const nodeDrift = (after.nodes - before.nodes) / before.nodes
-      rows.push([`leaks: JS objects after ${LEAK_ROUNDS} push/back`, `${kb(before.heap)} → ${kb(after.heap)} (${(heapGrowth * 100).toFixed(1)} %)`, heapGrowth <= 0.1 ? 'ok (≤ 10 %)' : 'OVER 10 %'])
-      rows.push([`leaks: DOM nodes after ${LEAK_ROUNDS} push/back`, `${before.nodes} → ${after.nodes}`, Math.abs(nodeDrift) <= 0.05 ? 'ok (± 5 %)' : 'DRIFT over 5 %'])
+      rows.push(row(`leaks: JS objects after ${LEAK_ROUNDS} push/back`, `${kb(before.heap)} → ${kb(after.heap)} (${(heapGrowth * 100).toFixed(1)} %)`, heapGrowth <= 0.1 ? 'ok (≤ 10 %)' : 'OVER 10 %'))
+      rows.push(row(`leaks: DOM nodes after ${LEAK_ROUNDS} push/back`, `${before.nodes} → ${after.nodes}`, Math.abs(nodeDrift) <= 0.05 ? 'ok (± 5 %)' : 'DRIFT over 5 %'))
     }
     if (only.includes('list')) {
       const r = await longList(browser, server)
-      rows.push([
-        `long list: append after ${r.shown} tiles`,
-        `${r.added} added, ${r.kept} kept, ${r.removed} re-created`,
-        r.removed === 0 && r.kept === r.shown ? 'ok (only the new tiles)' : 'OLD TILES RE-RENDERED',
-      ])
+      rows.push(
+        row(
+          `long list: append after ${r.shown} tiles`,
+          `${r.added} added, ${r.kept} kept, ${r.removed} re-created`,
+          r.removed === 0 && r.kept === r.shown ? 'ok (only the new tiles)' : 'OLD TILES RE-RENDERED',
+        ),
+      )
     }
     if (only.includes('huge')) {
       const s: { drawn: number; longest: number }[] = []
       for (let i = 0; i < RUNS; i++) s.push(await hugeHome(browser, server))
       const drawn = median(s.map((x) => x.drawn))
       const longest = median(s.map((x) => x.longest))
-      rows.push(['huge home reply (20,000 rows per list): reply to drawn · longest task', `${drawn.toFixed(0)} · ${longest.toFixed(0)} ms`, drawn <= 1000 && longest <= 1000 ? 'ok (≤ 1000 ms)' : 'OVER 1000 ms'])
+      rows.push(row('huge home reply (20,000 rows per list): reply to drawn · longest task', `${drawn.toFixed(0)} · ${longest.toFixed(0)} ms`, drawn <= 1000 && longest <= 1000 ? 'ok (≤ 1000 ms)' : 'OVER 1000 ms'))
     }
-    if (only.includes('logins')) rows.push(...(await loginLoad()))
+    if (only.includes('logins')) rows.push(...(await loginLoad()).map(([m, v, b]) => row(m, v, b)))
   } finally {
     await browser.close()
     await server.close()
+    await ref.close()
+    rmSync(refOut, { recursive: true, force: true })
+    rmSync(out, { recursive: true, force: true })
   }
-  const w0 = Math.max(...rows.map((r) => r[0].length))
-  const w1 = Math.max(...rows.map((r) => r[1].length))
-  console.log(`\n| measure | value (median of ${RUNS} runs) | budget |\n|---|---|---|`)
-  for (const r of rows) console.log(`| ${r[0].padEnd(w0)} | ${r[1].padEnd(w1)} | ${r[2]} |`)
+  const head = ['measure', `Molarin (median of ${RUNS})`, 'reference', 'ours ÷ reference', 'budget']
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`
+  console.log(`\n${line(head)}\n|${widths.map(() => '---|').join('')}`)
+  for (const r of rows) console.log(line(r))
 }
 
 void main().catch((err) => {
