@@ -157,6 +157,9 @@ export default defineConfig(({ command, mode }) => ({
               test: (id: string) =>
                 /[\\/]src[\\/]components[\\/](imageLoad|loadMore|courseItem|searchBox|context)\./.test(id) ||
                 /[\\/]src[\\/]common[\\/](paging|filters|checker|helpers)\./.test(id) ||
+                // tiny helpers every page needs would otherwise each be a file on the start path
+                /[\\/]src[\\/]common[\\/]staticUrl\./.test(id) ||
+                /plugin-vue:export-helper|rolldown:runtime/.test(id) ||
                 /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|with-install|icon|badge|loading|overlay|popup|swipe|swipe-item|style)[\\/])/.test(id),
             },
           ],

@@ -71,6 +71,13 @@ function text(v: unknown): string {
 }
 
 export function createRequestCore(deps: RequestCoreDeps) {
+  const outgoing = (method: Method, path: string, data: Fields, token: string) => ({
+    method,
+    url: core.baseUrl + (path.startsWith('/') ? path.slice(1) : path),
+    header: { 'content-type': 'application/x-www-form-urlencoded', 'user-token': token },
+    data: encodeForm(data),
+    timeout: deps.timeout ?? 60000,
+  })
   const core = {
     baseUrl: deps.baseUrl,
     baseImgUrl: deps.baseImgUrl ?? deps.baseUrl + 'img/',
@@ -83,7 +90,6 @@ export function createRequestCore(deps: RequestCoreDeps) {
       extraCodes: number[] = [],
       raw = false,
     ): Promise<Envelope | null> {
-      const url = core.baseUrl + (path.startsWith('/') ? path.slice(1) : path)
       core.token = readToken(deps.storage)
       const accepted = [0, ...extraCodes]
       const opPath = path.startsWith('/') ? path.slice(1) : path
@@ -92,13 +98,7 @@ export function createRequestCore(deps: RequestCoreDeps) {
       const owner = kept?.owner?.()
       let reply
       try {
-        reply = await deps.http.request({
-          method,
-          url,
-          header: { 'content-type': 'application/x-www-form-urlencoded', 'user-token': core.token },
-          data: encodeForm(data),
-          timeout: deps.timeout ?? 60000,
-        })
+        reply = await deps.http.request(outgoing(method, path, data, core.token))
       } catch (err) {
         deps.log('fail')
         deps.ui.toast('网络连接失败，请稍候再试', { icon: 'none' })
@@ -126,6 +126,14 @@ export function createRequestCore(deps: RequestCoreDeps) {
       if (!message || accepted.includes(code as number)) return env
       deps.ui.toast(message, { icon: 'none' })
       return null
+    },
+
+    /**
+     * Sends now the request that a later `request(method, path, data)` will make, when the client can
+     * hold a reply until asked; the reply is then read there, as any other.
+     */
+    early(method: Method, path: string, data: Fields = {}): void {
+      deps.http.early?.(outgoing(method, path, data, readToken(deps.storage)))
     },
 
     get: (path: string, data?: Fields, extraCodes?: number[], raw?: boolean) =>

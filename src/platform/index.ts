@@ -33,6 +33,11 @@ export interface HttpClient {
   request(req: HttpRequest): Promise<HttpReply>
   /** Multipart upload of one file; same resolution rules as `request`. */
   upload(req: UploadRequest): Promise<HttpReply>
+  /**
+   * Sends `req` now, before anyone asks for it: the next `request` equal to it in every field takes
+   * this reply instead of sending again. Clients without it simply send when asked.
+   */
+  early?(req: HttpRequest): void
 }
 
 export interface KeyValueStorage {

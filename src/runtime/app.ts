@@ -256,6 +256,11 @@ export function createAppCore(opts: AppOptions) {
     offline,
     top,
 
+    /** The page `start(initialUrl)` opens: a deep link when it names a page, else the entry page. */
+    firstPage(initialUrl = ''): string {
+      return initialUrl && pageByPath.has(resolveUrl(initialUrl).path) ? resolveUrl(initialUrl).path : appConfig.entryPage
+    },
+
     /** Opens the first page: a deep link when it names a page, else the entry page. */
     start(initialUrl = '') {
       return enqueue(async () => {

@@ -1,7 +1,7 @@
 // The platform in a plain phone browser: only what a browser itself offers. What it lacks (WeChat,
 // wallet apps, the in-app store, named share targets) is reported off in `can` and refused at once.
 import { nextTick } from 'vue'
-import type { HttpReply, KeyValueStorage, PickedFile, Platform, SystemInfo } from '../index'
+import type { HttpReply, HttpRequest, KeyValueStorage, PickedFile, Platform, SystemInfo } from '../index'
 import { absentPayment, absentWechat, browserCapabilities } from './absent'
 import { createHistoryMirror } from './history'
 import { createKept } from './kept'
@@ -107,7 +107,24 @@ function seekWhenReady(v: HTMLVideoElement, seconds: number) {
   v.addEventListener('loadedmetadata', apply, { once: true })
 }
 
+function sendRequest(req: HttpRequest): Promise<HttpReply> {
+  const timeout = req.timeout ?? 60000
+  if (req.method === 'GET') {
+    const url = req.data ? req.url + (req.url.includes('?') ? '&' : '?') + req.data : req.url
+    return send(url, { method: 'GET', headers: req.header }, timeout)
+  }
+  return send(req.url, { method: req.method, headers: req.header, body: req.data }, timeout)
+}
+
+/** Two requests are the same one when method, address, headers and body all agree. */
+function requestKey(req: HttpRequest): string {
+  const header = Object.entries(req.header ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return JSON.stringify([req.method, req.url, header, req.data ?? ''])
+}
+
 export function createWebPlatform(opts: WebOptions): Platform {
+  // requests sent before the page that needs them exists, each taken once by its first asker
+  const early = new Map<string, Promise<HttpReply>>()
   const platformName = detectPlatform()
   const resolveStatic = (p: string) => (p.startsWith('/static/') ? opts.appBase + p.slice(1) : p)
   const currentScroller = () => document.querySelector<HTMLElement>('.page-stack > .page.active .page-body')
@@ -116,12 +133,21 @@ export function createWebPlatform(opts: WebOptions): Platform {
     can: browserCapabilities(webShareSheet() !== null),
     http: {
       request(req) {
-        const timeout = req.timeout ?? 60000
-        if (req.method === 'GET') {
-          const url = req.data ? req.url + (req.url.includes('?') ? '&' : '?') + req.data : req.url
-          return send(url, { method: 'GET', headers: req.header }, timeout)
+        const key = requestKey(req)
+        const sent = early.get(key)
+        if (sent) {
+          early.delete(key)
+          return sent
         }
-        return send(req.url, { method: req.method, headers: req.header, body: req.data }, timeout)
+        return sendRequest(req)
+      },
+      early(req) {
+        const key = requestKey(req)
+        if (early.has(key)) return
+        const sent = sendRequest(req)
+        // a failure is reported to whoever takes the reply, not as an unhandled rejection now
+        sent.catch(() => undefined)
+        early.set(key, sent)
       },
       upload(req) {
         const form = new FormData()
