@@ -149,18 +149,26 @@ export default defineConfig(({ command, mode }) => ({
     rollupOptions: {
       output: {
         // A phone fetches a handful of files at a time: the small pieces that many pages share go
-        // into one chunk, so opening a page costs one round trip for them instead of four.
+        // into few chunks, so opening a page costs one round trip for them instead of four. `kit`
+        // is what the start needs anyway; `parts` is what only later pages use, fetched with them.
         codeSplitting: {
           groups: [
             {
               name: 'kit',
+              priority: 2,
               test: (id: string) =>
-                /[\\/]src[\\/]components[\\/](imageLoad|loadMore|courseItem|searchBox|context)\./.test(id) ||
-                /[\\/]src[\\/]common[\\/](paging|filters|checker|helpers)\./.test(id) ||
-                // tiny helpers every page needs would otherwise each be a file on the start path
-                /[\\/]src[\\/]common[\\/]staticUrl\./.test(id) ||
-                /plugin-vue:export-helper|rolldown:runtime/.test(id) ||
-                /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|with-install|icon|badge|loading|overlay|popup|swipe|swipe-item|style)[\\/])/.test(id),
+                /[\\/]src[\\/]components[\\/](\w+[\\/])?(imageLoad|courseItem|searchBox|context)\./.test(id) ||
+                /[\\/]src[\\/]common[\\/](paging|filters|helpers|staticUrl)\./.test(id) ||
+                /plugin-vue:export-helper/.test(id) ||
+                /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](swipe|swipe-item|style)[\\/])/.test(id),
+            },
+            {
+              name: 'parts',
+              priority: 1,
+              test: (id: string) =>
+                /[\\/]src[\\/]components[\\/](\w+[\\/])?loadMore\./.test(id) ||
+                /[\\/]src[\\/]common[\\/]checker\./.test(id) ||
+                /node_modules[\\/]vant[\\/]es[\\/](utils|composables|with-install|locale|icon|badge|loading|overlay|popup)[\\/]/.test(id),
             },
           ],
         },
