@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { endpoints } from '../src/common/api'
 
 const tiles = (scope: Locator) => scope.locator('[data-test=course-item]')
 const yuan = async (scope: Locator) =>
@@ -16,6 +17,30 @@ test.describe('course catalogue', () => {
     await expect(home.locator('[data-test=home-section]').first()).toContainText('临床精品课')
     await expect(tiles(home.locator('[data-test=home-section]').first()).first()).toBeVisible()
     await app.shot('catalogue-home')
+  })
+
+  test('the home page asks for its banners and its data once each at start, signed in, and shows them', async ({ app, page }) => {
+    const asked: string[] = []
+    page.on('request', (r) => void (r.method() === 'POST' && asked.push(new URL(r.url()).pathname.slice(1))))
+    const count = (path: string) => asked.filter((p) => p === path).length
+    await app.loginAs()
+    await app.open()
+    await expect(app.current.locator('[data-test=home-section]').first()).toContainText('临床精品课')
+    await expect(app.current.locator('.van-swipe-item img').first()).toHaveAttribute('src', /banner\/home-1/)
+    expect([count(endpoints.getBannner.path), count(endpoints.homeData.path)]).toEqual([1, 1])
+  })
+
+  test('opened at another page, the app asks for no home data until the courses tab is opened', async ({ app, page }) => {
+    const asked: string[] = []
+    page.on('request', (r) => void (r.method() === 'POST' && asked.push(new URL(r.url()).pathname.slice(1))))
+    const count = (path: string) => asked.filter((p) => p === path).length
+    await app.loginAs()
+    await app.open('pages/my/index/index')
+    await expect(page.locator('.tab-bar .tab.selected')).toHaveText('我的')
+    expect([count(endpoints.getBannner.path), count(endpoints.homeData.path)]).toEqual([0, 0])
+    await page.locator('.tab-bar').getByRole('button', { name: '课程' }).tap()
+    await expect(app.current.locator('[data-test=home-section]').first()).toContainText('临床精品课')
+    expect([count(endpoints.getBannner.path), count(endpoints.homeData.path)]).toEqual([1, 1])
   })
 
   test('swiping the deck left brings the next card to the front', async ({ app, page }) => {
