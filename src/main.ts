@@ -8,8 +8,7 @@ import { webLoader } from './pageLoader'
 import { appOrigin, createWebPlatform, mountPoint, onVisibility, whenSettled } from './platform/web'
 import { createSandboxPlatform } from './platform/sandbox'
 import { createAppCore } from './runtime/app'
-import { appConfig } from './pages'
-import { sendHomeEarly } from './pages/index/index'
+import { sendEarly } from './pages/early'
 
 const origin = appOrigin()
 const baseUrl = import.meta.env.VITE_BASE_URL || origin
@@ -28,8 +27,8 @@ const core = createAppCore({
 })
 
 const initialUrl = platform.history.initialUrl()
-// The entry page's data travels while the view framework sets up.
-if (core.firstPage(initialUrl) === appConfig.entryPage) sendHomeEarly(core.$http)
+// The first page's first data travels while the view framework sets up.
+sendEarly(core.firstPage(initialUrl), core.$http, platform.storage)
 const app = createApp(App, { core, initialUrl })
 app.config.globalProperties.$filters = filters
 app.provide(platformKey, platform)

@@ -7,7 +7,6 @@ import { show } from '@/common/filters'
 import { isWebAddress } from '@/common/webAddress'
 import { courseUrl, openCourseTile, toCourseTiles, type CourseRecord, type CourseTile } from '@/components/course/courseItem'
 import type { TimerId } from '@/platform'
-import { endpoints, type Http } from '@/common/api'
 import { buildUrl } from '@/runtime/url'
 
 export const SWIPE_MIN = 30
@@ -44,15 +43,6 @@ export const SHOWN = {
   sections: 20,
   /** Tiles in one section's strip. */
   tiles: 20,
-}
-
-/**
- * The home page's two first requests, sent from start-up while the view is still being set up; the
- * page's own calls then take these replies.
- */
-export function sendHomeEarly(http: Pick<Http, 'early'>): void {
-  http.early('POST', endpoints.getBannner.path)
-  http.early('POST', endpoints.homeData.path)
 }
 
 /** n recommended courses give 2n independent cards: the list, then the list again. */
