@@ -24,7 +24,8 @@ const SAMPLE: Record<string, (store: Store) => string> = {
   'pages/expert/detail': (s) => `id=${s.experts[0].id}`,
   'pages/news/detail': (s) => `id=${s.articles[0].id}`,
   'pages/my/notice/detail': (s) => `id=${s.notices.find((n) => n.userId === null)!.id}`,
-  'pages/my/personal/edit': () => `data=${encodeURIComponent('林医生')}`,
+  'pages/my/personal/edit': () =>
+    `data=${encodeURIComponent(JSON.stringify({ name: 'nickname', value: '林医生' }))}`,
   'pages/login/bindPhone': () => 'openId=sandbox-open-id',
 }
 
@@ -78,7 +79,7 @@ const ROLES = [
 ] as const
 
 test.describe('accessibility audit', () => {
-  for (const { path } of pages) {
+  for (const { path, title, tab } of pages) {
     for (const { role, login } of ROLES) {
       test(`${path} as ${role}`, async ({ app, page, sandbox }) => {
         await login(app)
@@ -89,6 +90,17 @@ test.describe('accessibility audit', () => {
         if (!page.url().includes(path)) test.skip(true, `${role}: sent on to ${page.url()}`)
         await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
         await expectClean(app, `${path} (${role})`, await audit(page))
+
+        // one heading, the page's title (a page with an empty title bar names itself)
+        const heading = app.current.getByRole('heading', { level: 1 })
+        await expect(heading).toHaveCount(1)
+        const named = title || tab?.label
+        if (named) await expect(heading).toHaveText(named)
+        else await expect(heading).not.toBeEmpty()
+        if (tab) {
+          const nav = page.getByRole('navigation', { name: '主导航' })
+          await expect(nav.locator('[aria-current=page]')).toHaveText(tab.label)
+        }
       })
     }
   }

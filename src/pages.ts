@@ -9,7 +9,7 @@ export const appConfig = {
   titleBar: { background: '#3b4fb9', text: '#ffffff' },
   pageBackground: '#F8F8F8',
   statusBar: { background: '#3b4fb9', style: 'light' },
-  tabBar: { color: '#bababa', selectedColor: '#6077d5', background: '#ffffff' },
+  tabBar: { color: '#707070', selectedColor: '#5a6fc7', background: '#ffffff' },
   networkTimeout: 60000,
 } as const
 

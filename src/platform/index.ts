@@ -124,6 +124,8 @@ export interface SystemInfo {
   windowWidth: number
   windowHeight: number
   statusBarHeight: number
+  /** The person asked the system for less motion: nothing moves by itself. */
+  reducedMotion?: boolean
 }
 
 export interface PaymentChannel {

@@ -10,6 +10,7 @@ import { createGate } from '@/common/session'
 import { appConfig, pageByPath, type PageConfig } from '@/pages'
 import type { Platform, TimerId, Timers } from '@/platform'
 import type { PageContext, PageFactory, PageModel } from './page'
+import { closeTopLayer } from './layers'
 import { resolveUrl, type Query } from './url'
 
 export interface LoadedPage {
@@ -343,7 +344,7 @@ export function createAppCore(opts: AppOptions) {
       return enqueue(() => {
         const current = top()
         if (!current) return false
-        if (call(current, 'onBackPress') === true) {
+        if (closeTopLayer() || call(current, 'onBackPress') === true) {
           platform.history.restore(current.url)
           return false
         }

@@ -30,6 +30,8 @@ export interface DeckCard extends CourseRecord {
 type Place = Partial<Pick<DeckCard, 'x' | 'scale' | 'opacity' | 'zIndex' | 'transition'>>
 
 const FRONT = { x: 0, scale: 1, opacity: 1, zIndex: 3 }
+/** The card in front, the one a tap opens (the others peek out behind it). */
+export const isFrontCard = (card: Pick<DeckCard, 'zIndex'>) => card.zIndex === FRONT.zIndex
 const SECOND = { x: 10, scale: 0.9, opacity: 1, zIndex: 2 }
 const THIRD = { x: 20, scale: 0.8, opacity: 1, zIndex: 1 }
 const HIDDEN = { x: 20, scale: 0.8, opacity: 0, zIndex: -1 }
@@ -93,12 +95,15 @@ export function stepRight(cards: DeckCard[], e: number) {
 
 export interface MenuEntry {
   key: string
+  /** What the icon says, for those who cannot see it. */
+  name: string
   img: string
   url: string
 }
 
 interface Entry {
   id?: number | string
+  name?: string
   file_url?: string
 }
 
@@ -111,6 +116,8 @@ export interface Section {
 }
 
 interface Banner {
+  /** Not every backend sends it; the picture is then named by its place. */
+  title?: string
   imgPath?: string
   firstType?: number | string
   secondType?: number | string
@@ -172,6 +179,7 @@ export default definePage((ctx) => {
     state.labelList = entries(data.label)
     const icon = (prefix: string, e: Entry, url: string): MenuEntry => ({
       key: `${prefix}${e.id}`,
+      name: typeof e.name === 'string' ? e.name : '',
       img: ctx.$getImagesPath(e.file_url),
       url,
     })

@@ -174,6 +174,7 @@ export function createWebPlatform(opts: WebOptions): Platform {
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,
         statusBarHeight: 0,
+        reducedMotion: typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
       }
     },
     payment: absentPayment,

@@ -10,7 +10,77 @@ function toasts(): Promise<ToastModule> {
   return toastModule
 }
 
+/**
+ * Notices are also written into one polite live region that is there from the start, so a screen
+ * reader says them: a region that appears together with its text is often not announced.
+ */
+function createAnnouncer() {
+  const region = document.createElement('div')
+  region.className = 'app-announcer sr-only'
+  region.setAttribute('role', 'status')
+  region.setAttribute('aria-live', 'polite')
+  region.setAttribute('aria-atomic', 'true')
+  document.body.append(region)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return (text: string) => {
+    // emptied first, so the same notice twice is said twice
+    region.textContent = ''
+    clearTimeout(timer)
+    timer = setTimeout(() => void (region.textContent = text), 100)
+  }
+}
+
+/**
+ * A dialog keeps focus inside while it shows (Tab wraps between its buttons), Escape means "取消", it
+ * is named by its title, and focus goes back to what was focused before it opened.
+ */
+function holdFocus(opener: Element | null): () => void {
+  const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.offsetParent !== null || d.getClientRects().length)
+  let named = false
+  const onKey = (e: KeyboardEvent) => {
+    const box = dialog()
+    if (!box) return
+    if (e.key === 'Escape') {
+      const cancel = box.querySelector<HTMLElement>('.van-dialog__cancel')
+      if (cancel) {
+        e.preventDefault()
+        e.stopPropagation()
+        cancel.click()
+      }
+      return
+    }
+    if (e.key !== 'Tab') return
+    const buttons = [...box.querySelectorAll<HTMLElement>('button:not([disabled])')]
+    if (!buttons.length) return
+    const i = buttons.indexOf(document.activeElement as HTMLElement)
+    e.preventDefault()
+    const next = i < 0 ? (e.shiftKey ? buttons.length - 1 : 0) : (i + (e.shiftKey ? -1 : 1) + buttons.length) % buttons.length
+    buttons[next].focus()
+  }
+  const name = () => {
+    const box = dialog()
+    if (!box || named) return
+    named = true
+    box.setAttribute('aria-modal', 'true')
+    const head = box.querySelector('.van-dialog__header') ?? box.querySelector('.van-dialog__message')
+    if (head) {
+      head.id ||= `app-dialog-${Math.random().toString(36).slice(2)}`
+      box.setAttribute('aria-labelledby', head.id)
+    }
+  }
+  document.addEventListener('keydown', onKey, true)
+  requestAnimationFrame(name)
+  return () => {
+    document.removeEventListener('keydown', onKey, true)
+    const active = document.activeElement
+    if (opener instanceof HTMLElement && opener.isConnected && (!active || active === document.body || active.closest('.van-dialog'))) {
+      opener.focus({ preventScroll: true })
+    }
+  }
+}
+
 export function createWebUi(): Ui {
+  const announce = createAnnouncer()
   // What the single overlay currently is; a notice replaces a loading indicator, never the reverse of hide.
   let showing: 'none' | 'toast' | 'loading' = 'none'
   let chain: Promise<unknown> = Promise.resolve()
@@ -21,6 +91,7 @@ export function createWebUi(): Ui {
   return {
     toast(title, opts) {
       showing = 'toast'
+      announce(title)
       later((m) => {
         const options = { message: title, duration: opts?.duration ?? 1500, forbidClick: false, className: 'app-toast' }
         if (opts?.icon === 'success') m.showSuccessToast(options)
@@ -37,9 +108,11 @@ export function createWebUi(): Ui {
       later((m) => m.closeToast())
     },
     async modal(o: ModalOptions): Promise<ModalResult> {
+      const opener = document.activeElement
       const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
+      let release = () => {}
       try {
-        await showDialog({
+        const answer = showDialog({
           title: o.title,
           message: o.content,
           showCancelButton: o.showCancel !== false,
@@ -47,9 +120,13 @@ export function createWebUi(): Ui {
           cancelButtonText: o.cancelText || '取消',
           confirmButtonColor: '#3b4fb9',
         })
+        release = holdFocus(opener)
+        await answer
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
+      } finally {
+        release()
       }
     },
   }
