@@ -73,6 +73,9 @@ export async function expectClean(app: AppDriver, screen: string, findings: Find
   expect(count, `${screen}\n${detail}`).toBeLessThanOrEqual(KNOWN[screen] ?? 0)
 }
 
+/** Pages whose own header shows a title of their own rather than the registry's. */
+const OWN_TITLE: Record<string, string> = { 'pages/my/integral/logList': '全部明细' }
+
 const ROLES = [
   { role: 'guest', login: async () => {} },
   { role: 'member', login: async (app: AppDriver) => void (await app.loginAs(ACCOUNTS.member)) },
@@ -94,7 +97,7 @@ test.describe('accessibility audit', () => {
         // one heading, the page's title (a page with an empty title bar names itself)
         const heading = app.current.getByRole('heading', { level: 1 })
         await expect(heading).toHaveCount(1)
-        const named = title || tab?.label
+        const named = OWN_TITLE[path] ?? (title || tab?.label)
         if (named) await expect(heading).toHaveText(named)
         else await expect(heading).not.toBeEmpty()
         if (tab) {
