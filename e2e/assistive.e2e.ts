@@ -183,6 +183,13 @@ test.describe('popups and dialogs hold focus', () => {
 
 // The back key (the browser's back button here) closes what is open and stays on the page; the page
 // must have one below it, so each case walks there through the app.
+async function courseListFromHome(app: AppDriver, tab: 'filter' | 'rank') {
+  await app.open('pages/index/index')
+  await app.current.getByRole('link', { name: '查看全部' }).first().tap()
+  await expect(app.title()).toHaveText('课程列表')
+  return app.current.locator(`[data-test=tab-${tab}]`)
+}
+
 const BACK: {
   screen: string
   member?: boolean
@@ -191,22 +198,12 @@ const BACK: {
 }[] = [
   {
     screen: 'course list: filter drawer',
-    async reach(app) {
-      await app.open('pages/index/index')
-      await app.current.getByRole('link', { name: '查看全部' }).first().tap()
-      await expect(app.title()).toHaveText('课程列表')
-      return app.current.locator('[data-test=tab-filter]')
-    },
+    reach: (app) => courseListFromHome(app, 'filter'),
     layer: (page) => page.getByRole('dialog', { name: '筛选' }),
   },
   {
     screen: 'course list: sort popup',
-    async reach(app) {
-      await app.open('pages/index/index')
-      await app.current.getByRole('link', { name: '查看全部' }).first().tap()
-      await expect(app.title()).toHaveText('课程列表')
-      return app.current.locator('[data-test=tab-rank]')
-    },
+    reach: (app) => courseListFromHome(app, 'rank'),
     layer: (page) => page.getByRole('menu', { name: '排序' }),
   },
   {
