@@ -260,9 +260,13 @@ test.describe('said aloud', () => {
     await app.loginAs(ACCOUNTS.plain)
     const course = paidCourse(sandbox.backend.store)
     await app.open(`pages/index/curriculumDetail?id=${course.id}`)
+    await expect(app.current.locator('#myVideo')).toBeAttached()
+    await page.evaluate(() =>
+      (document.getElementById('myVideo') as HTMLVideoElement).play().catch(() => undefined),
+    )
     await page.waitForFunction(() => {
-      const v = document.getElementById('myVideo') as HTMLVideoElement | null
-      return !!v && v.readyState >= 1 && v.duration > 100
+      const v = document.getElementById('myVideo') as HTMLVideoElement
+      return v.readyState >= 1 && v.duration > 100
     })
     await page.evaluate(() => ((document.getElementById('myVideo') as HTMLVideoElement).currentTime = 95))
     const cover = app.current.getByRole('button', { name: /^试看结束\s*请购买后观看$/ })

@@ -127,7 +127,7 @@ test.describe('news', () => {
     await list.locator('.media-item', { hasText: '社区口腔健康筛查项目' }).tap()
     const detail = app.current
     await expect(app.title()).toHaveText('资讯详情')
-    await expect(detail.locator('h1.title')).toHaveText('社区口腔健康筛查项目在多地开展')
+    await expect(detail.getByRole('heading', { name: '社区口腔健康筛查项目在多地开展' })).toBeVisible()
     const pictures = detail.locator('.rich-text img')
     await expect(pictures).toHaveCount(2)
     for (const img of await pictures.all()) await expect(img).toHaveAttribute('style', /max-width:\s*100%/)

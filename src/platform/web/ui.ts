@@ -11,23 +11,17 @@ function toasts(): Promise<ToastModule> {
 }
 
 /**
- * Notices are also written into one polite live region that is there from the start, so a screen
- * reader says them: a region that appears together with its text is often not announced.
+ * Notices and the loading indicator are drawn inside one polite live region that is there from the
+ * start, so a screen reader says them: a region that appears together with its text is often not
+ * announced.
  */
-function createAnnouncer() {
+function createLiveRegion() {
   const region = document.createElement('div')
-  region.className = 'app-announcer sr-only'
+  region.className = 'app-announcer'
   region.setAttribute('role', 'status')
   region.setAttribute('aria-live', 'polite')
-  region.setAttribute('aria-atomic', 'true')
   document.body.append(region)
-  let timer: ReturnType<typeof setTimeout> | undefined
-  return (text: string) => {
-    // emptied first, so the same notice twice is said twice
-    region.textContent = ''
-    clearTimeout(timer)
-    timer = setTimeout(() => void (region.textContent = text), 100)
-  }
+  return region
 }
 
 /**
@@ -80,7 +74,7 @@ function holdFocus(opener: Element | null): () => void {
 }
 
 export function createWebUi(): Ui {
-  const announce = createAnnouncer()
+  const live = createLiveRegion()
   // What the single overlay currently is; a notice replaces a loading indicator, never the reverse of hide.
   let showing: 'none' | 'toast' | 'loading' = 'none'
   let chain: Promise<unknown> = Promise.resolve()
@@ -91,16 +85,15 @@ export function createWebUi(): Ui {
   return {
     toast(title, opts) {
       showing = 'toast'
-      announce(title)
       later((m) => {
-        const options = { message: title, duration: opts?.duration ?? 1500, forbidClick: false, className: 'app-toast' }
+        const options = { message: title, duration: opts?.duration ?? 1500, forbidClick: false, className: 'app-toast', teleport: live }
         if (opts?.icon === 'success') m.showSuccessToast(options)
         else m.showToast(options)
       })
     },
     showLoading(title, opts) {
       showing = 'loading'
-      later((m) => m.showLoadingToast({ message: title, duration: 0, forbidClick: opts?.mask ?? false, className: 'app-loading' }))
+      later((m) => m.showLoadingToast({ message: title, duration: 0, forbidClick: opts?.mask ?? false, className: 'app-loading', teleport: live }))
     },
     hideLoading() {
       if (showing !== 'loading') return
