@@ -232,33 +232,93 @@ async function referenceStackLatency(browser: Browser, ref: RunningServer): Prom
   return { push, back }
 }
 
+interface ColdRequest {
+  name: string
+  /** ms from navigation start */
+  start: number
+  /** when the first bytes of the body arrived */
+  firstBytes: number
+  /** when the response was complete; NaN while a media request is held open */
+  end: number
+  media: boolean
+}
+
 interface ColdSample {
   canplay: number
-  chain: { name: string; start: number; end: number }[]
+  chain: ColdRequest[]
 }
 
 /**
  * A course page opened by its address, signed in: from navigation start until the first lesson's
- * video can play, with the backend calls and the video's first response in the order they started.
+ * video can play, with the backend calls and the video's own requests in the order they started.
+ * Requests are read from the browser's network events, not from resource timing: a video element
+ * keeps its request open once it has what it needs, and an open request has no timing entry.
  */
+/** The last two parts of a call's path; a signed play address by its file and rendition. */
+function requestName(url: string): string {
+  const path = new URL(url).pathname
+  const media = /\/media\/(\w+)\/[^/]+\/([^/]+)$/.exec(path)
+  return media ? `${media[2]} (${media[1]})` : path.split('/').slice(-2).join('/')
+}
+
 async function coldCourse(browser: Browser, server: RunningServer, url: string): Promise<ColdSample> {
   const ctx = await signedInContext(browser, server)
+  // The page says so on the console: waiting by polling from the page would run the driver's own
+  // script in the page's thread in the middle of the chain.
   await ctx.addInitScript(() => {
-    document.addEventListener('canplay', () => ((window as unknown as { __canplay?: number }).__canplay ??= performance.now()), true)
+    let said = false
+    document.addEventListener(
+      'canplay',
+      () => {
+        if (said) return
+        said = true
+        console.log('bench:canplay ' + performance.now())
+      },
+      true,
+    )
   })
   const page = await ctx.newPage()
-  await page.goto(url)
-  await page.waitForFunction(() => (window as unknown as { __canplay?: number }).__canplay !== undefined, undefined, { timeout: 60_000 })
-  const r = await page.evaluate(() => {
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-    const chain = entries
-      .filter((e) => e.initiatorType === 'fetch' || e.initiatorType === 'xmlhttprequest' || e.initiatorType === 'video' || /\.mp4(\?|$)/.test(e.name))
-      .map((e) => ({ name: new URL(e.name).pathname.split('/').slice(-2).join('/'), start: e.startTime, end: e.responseEnd }))
-      .sort((a, b) => a.start - b.start)
-    return { canplay: (window as unknown as { __canplay: number }).__canplay, chain }
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Network.enable')
+  const canplayed = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('bench:canplay '), timeout: 60_000 })
+  type Seen = { url: string; type: string; method: string; start: number; firstBytes: number; end: number }
+  const seen = new Map<string, Seen>()
+  // CDP stamps are seconds on a monotonic clock; the first request's wall time ties them to the page's clock
+  let wallOffset = NaN
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (Number.isNaN(wallOffset)) wallOffset = e.wallTime * 1000 - e.timestamp * 1000
+    // a redirect reuses the id: the later hop is the one that counts
+    seen.set(e.requestId, { url: e.request.url, type: e.type ?? '', method: e.request.method, start: e.timestamp, firstBytes: NaN, end: NaN })
   })
+  cdp.on('Network.responseReceived', (e) => {
+    const r = seen.get(e.requestId)
+    const t = e.response.timing
+    // the answer's first bytes: its headers, on the network's own clock
+    if (r) r.firstBytes = t ? t.requestTime + t.receiveHeadersStart / 1000 : e.timestamp
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = seen.get(e.requestId)
+    if (!r) return
+    r.end = e.timestamp
+    if (Number.isNaN(r.firstBytes)) r.firstBytes = e.timestamp
+  })
+  await page.goto(url, { waitUntil: 'commit' })
+  const canplay = Number((await canplayed).text().split(' ')[1])
+  const origin = await page.evaluate(() => performance.timeOrigin)
+  await cdp.detach()
   await ctx.close()
-  return r
+  const at = (t: number) => t * 1000 + wallOffset - origin
+  const chain = [...seen.values()]
+    .filter((r) => r.type === 'Fetch' || r.type === 'XHR' || r.type === 'Media')
+    .map((r) => ({
+      name: requestName(r.url),
+      start: at(r.start),
+      firstBytes: at(r.firstBytes),
+      end: at(r.end),
+      media: r.type === 'Media',
+    }))
+    .sort((a, b) => a.start - b.start)
+  return { canplay, chain }
 }
 
 async function leaks(browser: Browser, server: RunningServer) {
@@ -507,8 +567,13 @@ async function main() {
       const a = median(ours.map((x) => x.canplay))
       const b = median(theirs.map((x) => x.canplay))
       rows.push(row('cold course detail (signed in): to first lesson canplay', ms(a), '', ms(b), ratio(a, b)))
-      const chain = (x: ColdSample) => x.chain.map((c) => `${c.name} ${c.start.toFixed(0)}→${c.end.toFixed(0)}`).join(', ')
-      rows.push(row('cold course detail: request chain (start→end ms), last run', chain(ours[ours.length - 1]), '', chain(theirs[theirs.length - 1])))
+      // a video request is held open once the player has what it needs: its first bytes are what counts
+      const step = (c: ColdRequest) =>
+        c.media
+          ? `${c.name} ${c.start.toFixed(0)}→${c.firstBytes.toFixed(0)} first bytes${Number.isNaN(c.end) ? ' (held open)' : `, ${c.end.toFixed(0)} all`}`
+          : `${c.name} ${c.start.toFixed(0)}→${c.end.toFixed(0)}`
+      const chain = (xs: ColdSample[]) => [...xs].sort((x, y) => x.canplay - y.canplay)[Math.ceil(xs.length / 2) - 1].chain.map(step).join(', ')
+      rows.push(row('cold course detail: request chain, start→end ms (the median run)', chain(ours), '', chain(theirs)))
     }
     if (only.includes('leaks')) {
       const { before, after } = await leaks(browser, server)

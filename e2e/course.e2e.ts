@@ -79,6 +79,34 @@ test.describe('recorded course', () => {
     expect(state.at).toBeGreaterThanOrEqual(90)
   })
 
+  test('opened by its address, the first lesson is ready before any tap, and a preview loads only the preview', async ({ app, page }) => {
+    const media: string[] = []
+    const addresses: string[] = []
+    page.on('request', (r) => r.resourceType() === 'media' && media.push(new URL(r.url()).pathname))
+    page.on('response', (r) => {
+      if (!r.url().includes('ali-vod/play-video')) return
+      void r.json().then((env) => addresses.push(env.data.playInfoList.find((e: { format: string }) => e.format === 'mp4').playURL))
+    })
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open(PAID)
+    const view = app.current
+    await expect(view.getByText('可免费试看 90 秒')).toBeVisible()
+    await expect(view.getByRole('button', { name: /01\.术前CBCT评估/ })).toBeVisible()
+    // enough of the file to start at once ("canplay"), nobody having pressed play
+    await page.waitForFunction(() => ((document.getElementById('myVideo') as HTMLVideoElement | null)?.readyState ?? 0) >= HTMLMediaElement.HAVE_FUTURE_DATA)
+    const video = await page.evaluate(() => {
+      const v = document.getElementById('myVideo') as HTMLVideoElement
+      return { src: v.currentSrc, paused: v.paused, at: v.currentTime, preload: v.preload }
+    })
+    expect(video).toMatchObject({ paused: true, at: 0, preload: 'metadata' })
+    // the page asks for the lesson as it loads and again as it shows; the last answer is the one played
+    await expect.poll(() => addresses.length).toBe(2)
+    expect(video.src).toBe(addresses[1])
+    expect(media.length).toBeGreaterThan(0)
+    expect(media.every((p) => p.startsWith('/media/preview/'))).toBe(true)
+    await expect(view.getByText('可免费试看 90 秒')).toBeVisible()
+  })
+
   test('a bought course plays in full', async ({ app, page }) => {
     await app.loginAs(ACCOUNTS.member)
     await app.open(PAID)

@@ -27,8 +27,10 @@ const core = createAppCore({
 })
 
 const initialUrl = platform.history.initialUrl()
-// The first page's first data travels while the view framework sets up.
-sendEarly(core.firstPage(initialUrl), core.$http, platform.storage)
+const firstPage = core.firstPage(initialUrl)
+// The first page's first data and its code travel while the view framework sets up.
+sendEarly(firstPage, core.$http, platform.storage)
+void webLoader(firstPage).catch(() => undefined)
 const app = createApp(App, { core, initialUrl })
 app.config.globalProperties.$filters = filters
 app.provide(platformKey, platform)

@@ -1,14 +1,25 @@
 // Each page's view (with its model) is its own lazily loaded chunk, except the entry page: it travels
-// in the start-up files, so the first screen waits for no second round of fetches.
+// in the start-up files, so the first screen waits for no second round of fetches. Only the pages of
+// the registry are named here: a component that a page draws (the course page's parts, the login
+// form's fields) travels with the pages that draw it, instead of as a chunk of its own per file.
 import type { Component } from 'vue'
 import type { PageLoader } from '@/runtime/app'
 import type { PageFactory } from '@/runtime/page'
 
 type View = { default: Component; model: PageFactory }
 const views: Record<string, () => Promise<View>> = {
-  ...import.meta.glob<View>(['./pages/**/*.vue', '!./pages/index/index.vue']),
+  ...import.meta.glob<View>([
+    './pages/**/*.vue',
+    '!./pages/index/index.vue',
+    '!./pages/index/course/*.vue',
+    '!./pages/expert/expertListView.vue',
+    '!./pages/login/{codeField,consentRow,eyeToggle,formField,profilePickers,smsButton}.vue',
+  ]),
   ...Object.fromEntries(Object.entries(import.meta.glob<View>('./pages/index/index.vue', { eager: true })).map(([k, v]) => [k, async () => v])),
 }
+
+/** The page paths that have a view, as the registry names them. */
+export const viewPaths: readonly string[] = Object.keys(views).map((k) => k.slice(2, -4))
 
 export const webLoader: PageLoader = async (path) => {
   const load = views[`./${path}.vue`]
