@@ -152,9 +152,10 @@ test.describe('speed and double tap', () => {
     const box = (await video(page).boundingBox())!
     const right = { x: box.width * 0.85, y: box.height * 0.35 }
     const left = { x: box.width * 0.15, y: box.height * 0.35 }
+    // the two taps go straight to the screen: checks between them could take longer than a double tap
     const doubleTap = async (at: { x: number; y: number }) => {
-      await video(page).tap({ position: at })
-      await video(page).tap({ position: at })
+      await page.touchscreen.tap(box.x + at.x, box.y + at.y)
+      await page.touchscreen.tap(box.x + at.x, box.y + at.y)
     }
 
     await seekTo(page, 30)
