@@ -20,6 +20,7 @@ import { loginLoad } from './logins'
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 50)
 const LEAK_ROUNDS = Number(process.env.BENCH_LEAK_ROUNDS || 100)
+const TRACE_ROUNDS = Number(process.env.BENCH_TRACE_ROUNDS || 3)
 const START_BUDGET = 60 * 1024
 const MEMBER = '13800000001'
 
@@ -180,56 +181,194 @@ interface Shown {
 const appPage = (path: string): Shown => ({ present: `.page-stack > .page.active[data-path="${path}"] .page-body > *` })
 const refPage = (name: string, gone: string): Shown => ({ present: `[data-ref-page="${name}"]`, absent: `[data-ref-page="${gone}"]` })
 
-/** Tap to painted: the time from a tap until the page wanted is in the document and a frame has been drawn. */
-async function tapToPaint(page: Page, selector: string, want: Shown | string): Promise<number> {
+interface TapSample {
+  /** From the tap until the wanted page is in the document. */
+  inDocument: number
+  /** From the tap until the frame holding it has been produced. */
+  painted: number
+}
+
+/**
+ * Tap to painted. The clock starts as the tap's click is dispatched. A mutation observer sees the
+ * wanted page the moment it is in the document (in the task that put it there, before any frame);
+ * the next animation frame then draws it, and a message posted from that frame's callback runs once
+ * the frame's style, layout and paint are done and it has gone to the compositor. `marks` leaves
+ * user-timing marks for a trace.
+ */
+async function tapToPaint(page: Page, selector: string, want: Shown | string, marks = false): Promise<TapSample> {
   const shown = typeof want === 'string' ? appPage(want) : want
   return page.evaluate(
-    ([sel, w]) =>
-      new Promise<number>((resolve) => {
+    ([sel, w, marks]) =>
+      new Promise<TapSample>((resolve) => {
         const target = document.querySelector<HTMLElement>(sel)
-        if (!target) return resolve(NaN)
-        const t0 = performance.now()
-        target.click()
-        const poll = () => {
-          if (document.querySelector(w.present) && !(w.absent && document.querySelector(w.absent))) {
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
-          } else requestAnimationFrame(poll)
+        const drawn = () => !!document.querySelector(w.present) && !(w.absent && document.querySelector(w.absent))
+        // a page already showing would measure nothing
+        if (!target || drawn()) return resolve({ inDocument: NaN, painted: NaN })
+        let t0 = 0
+        let seen = 0
+        const check = () => {
+          if (seen || !drawn()) return
+          seen = performance.now()
+          watch.disconnect()
+          if (marks) performance.mark('seen')
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => {
+              const now = performance.now()
+              if (marks) performance.mark('painted')
+              resolve({ inDocument: seen - t0, painted: now - t0 })
+            }
+            channel.port2.postMessage(null)
+          })
         }
-        poll()
+        const watch = new MutationObserver(check)
+        watch.observe(document, { subtree: true, childList: true, attributes: true })
+        if (marks) performance.mark('tap')
+        t0 = performance.now()
+        target.click()
+        check()
       }),
-    [selector, shown] as const,
+    [selector, shown, marks] as const,
   )
 }
 
-async function stackLatency(browser: Browser, server: RunningServer): Promise<{ push: number[]; back: number[] }> {
+/** A side of the stack measure: where it starts, and the push and back taps with what each must show. */
+interface StackSide {
+  start: string
+  push: [selector: string, want: Shown | string]
+  back: [selector: string, want: Shown | string]
+}
+const OURS_STACK: StackSide = {
+  start: '/h5/pages/index/curriculum',
+  push: ['.page.active [data-test="course-item"]', 'pages/index/curriculumDetail'],
+  back: ['.page.active .nav-back', 'pages/index/curriculum'],
+}
+// router.push from the reference's home page to its course page, and router.back()
+const REFERENCE_STACK: StackSide = {
+  start: '/h5/',
+  push: ['[data-ref="course"]', refPage('course', 'home')],
+  back: ['.ref-back .van-nav-bar__left', refPage('home', 'course')],
+}
+
+async function openStack(browser: Browser, server: RunningServer, side: StackSide) {
   const ctx = await signedInContext(browser, server)
   const page = await ctx.newPage()
-  await page.goto(`${server.url}/h5/pages/index/curriculum`)
-  await page.locator('[data-test="course-item"]').first().waitFor()
-  const push: number[] = []
-  const back: number[] = []
+  await page.goto(server.url + side.start)
+  await page.locator(side.push[0]).first().waitFor()
+  return { ctx, page }
+}
+
+async function stackLatency(browser: Browser, server: RunningServer, side: StackSide): Promise<{ push: TapSample[]; back: TapSample[] }> {
+  const { ctx, page } = await openStack(browser, server, side)
+  const push: TapSample[] = []
+  const back: TapSample[] = []
   for (let i = 0; i < ROUNDS; i++) {
-    push.push(await tapToPaint(page, '.page.active [data-test="course-item"]', 'pages/index/curriculumDetail'))
-    back.push(await tapToPaint(page, '.page.active .nav-back', 'pages/index/curriculum'))
+    push.push(await tapToPaint(page, ...side.push))
+    back.push(await tapToPaint(page, ...side.back))
   }
   await ctx.close()
   return { push, back }
 }
 
-/** The same rounds on the reference: router.push from its home page to its course page, and back. */
-async function referenceStackLatency(browser: Browser, ref: RunningServer): Promise<{ push: number[]; back: number[] }> {
-  const ctx = await signedInContext(browser, ref)
-  const page = await ctx.newPage()
-  await page.goto(`${ref.url}/h5/`)
-  await page.locator('[data-ref="course"]').first().waitFor()
-  const push: number[] = []
-  const back: number[] = []
-  for (let i = 0; i < ROUNDS; i++) {
-    push.push(await tapToPaint(page, '[data-ref="course"]', refPage('course', 'home')))
-    back.push(await tapToPaint(page, '.ref-back .van-nav-bar__left', refPage('home', 'course')))
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args: { snapshot?: string; frame_sequence?: number; expected_display_time?: number; begin_frame_id?: number }
+}
+
+/**
+ * The check behind the measure, on a few traced rounds. Chromium's trace holds the renderer's main
+ * frames and a screenshot of every frame the compositor draws, with its frame number and the time it
+ * is due on screen. A tap agrees when the measure's frame is the first main frame after the page was
+ * in the document (no idle frame waited for), and no screenshot drawn before that frame shows the
+ * new page (the measure never counts past the screen). For those taps it returns how many compositor
+ * frames after the measure's frame the first screenshot with the new page was drawn (0 or 1 when the
+ * main frame's raster is ready in time, more when it is not), and how long after the measure's mark
+ * it was due on screen.
+ */
+async function paintedOnScreen(browser: Browser, server: RunningServer, side: StackSide, rounds: number) {
+  const { ctx, page } = await openStack(browser, server, side)
+  // warm: the pages' code loaded and the JIT settled, as in the measured rounds
+  for (let i = 0; i < 3; i++) {
+    await tapToPaint(page, ...side.push)
+    await tapToPaint(page, ...side.back)
   }
+  const cdp = await ctx.newCDPSession(page)
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['blink.user_timing', 'benchmark', 'disabled-by-default-devtools.screenshot'] },
+    transferMode: 'ReportEvents',
+  })
+  // one unmarked round first, so that the first marked tap has a screenshot of the page before it
+  for (let i = 0; i <= rounds; i++) {
+    for (const tap of [side.push, side.back]) {
+      await tapToPaint(page, ...tap, i > 0)
+      // the frames after it, for the screenshots
+      await page.waitForTimeout(150)
+    }
+  }
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.end')
+  await complete
   await ctx.close()
-  return { push, back }
+
+  const byTime = (a: TraceEvent, b: TraceEvent) => a.ts - b.ts
+  const marks = events.filter((e) => e.name === 'tap' || e.name === 'seen' || e.name === 'painted').sort(byTime)
+  const main = marks[0]
+  const frames = events.filter((e) => e.name === 'ProxyMain::BeginMainFrame' && e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid).sort(byTime)
+  const shots = events.filter((e) => e.name === 'Screenshot' && e.args.snapshot).sort(byTime)
+  const pictures = await screenshotPixels(browser, shots.map((s) => s.args.snapshot!))
+  const taps = marks.filter((m) => m.name === 'tap')
+  const gaps: number[] = []
+  const later: number[] = []
+  for (const tap of taps) {
+    const seen = marks.find((m) => m.name === 'seen' && m.ts > tap.ts)
+    const painted = marks.find((m) => m.name === 'painted' && m.ts > tap.ts)
+    const before = shots.findLastIndex((s) => s.ts < tap.ts)
+    if (!seen || !painted || before < 0) continue
+    const frame = frames.findLast((f) => f.ts + (f.dur ?? 0) <= painted.ts)
+    const id = frame?.args.begin_frame_id
+    if (!frame || id === undefined || frames.some((f) => f.ts > seen.ts && f.ts < frame.ts)) continue
+    const first = shots.find((s, i) => s.ts > tap.ts && differs(pictures[before], pictures[i]))
+    const seq = first?.args.frame_sequence
+    if (!first || seq === undefined || seq < id) continue
+    later.push(seq - id)
+    gaps.push((first.args.expected_display_time! - painted.ts) / 1000)
+  }
+  return { agreed: gaps.length, taps: taps.length, gaps, later }
+}
+
+/** Decodes screenshots in the browser: their pixels at a quarter of the size, one byte a channel. */
+async function screenshotPixels(browser: Browser, jpegs: string[]): Promise<Uint8ClampedArray[]> {
+  const page = await browser.newPage()
+  const out: string[] = await page.evaluate(async (list) => {
+    const all: string[] = []
+    for (const b64 of list) {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/jpeg;base64,${b64}`)).blob())
+      const [w, h] = [Math.ceil(bitmap.width / 4), Math.ceil(bitmap.height / 4)]
+      const c = new OffscreenCanvas(w, h).getContext('2d')!
+      c.drawImage(bitmap, 0, 0, w, h)
+      all.push(String.fromCharCode(...c.getImageData(0, 0, w, h).data))
+    }
+    return all
+  }, jpegs)
+  await page.close()
+  return out.map((s) => Uint8ClampedArray.from(s, (ch) => ch.charCodeAt(0)))
+}
+
+/** Another page, not the same page with a moving part (a video's controls): a fifth of the pixels changed. */
+function differs(a: Uint8ClampedArray, b: Uint8ClampedArray): boolean {
+  if (a.length !== b.length) return true
+  let changed = 0
+  for (let i = 0; i < a.length; i += 4) {
+    if (Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) > 48) changed++
+  }
+  return changed > a.length / 4 / 5
 }
 
 interface ColdRequest {
@@ -537,23 +676,34 @@ async function main() {
       }
     }
     if (only.includes('stack')) {
-      const { push, back } = await stackLatency(browser, server)
-      const theirs = await referenceStackLatency(browser, ref)
-      for (const [name, ours, refs] of [
-        ['push', push, theirs.push],
-        ['back', back, theirs.back],
-      ] as const) {
-        const p95 = quantile(ours, 0.95)
+      const ours = await stackLatency(browser, server, OURS_STACK)
+      const theirs = await stackLatency(browser, ref, REFERENCE_STACK)
+      const p50p95 = (xs: number[]) => `${median(xs).toFixed(1)} / ${quantile(xs, 0.95).toFixed(1)} ms`
+      for (const name of ['push', 'back'] as const) {
+        const painted = ours[name].map((s) => s.painted)
+        const refPainted = theirs[name].map((s) => s.painted)
+        const p95 = quantile(painted, 0.95)
         rows.push(
           row(
             `stack: tap to painted, ${name} p50 / p95 (${ROUNDS} rounds)`,
-            `${median(ours).toFixed(1)} / ${p95.toFixed(1)} ms`,
+            p50p95(painted),
             p95 <= 40 ? 'ok (p95 ≤ 40 ms)' : 'OVER 40 ms',
-            `${median(refs).toFixed(1)} / ${quantile(refs, 0.95).toFixed(1)} ms`,
-            `${ratio(median(ours), median(refs))} / ${ratio(p95, quantile(refs, 0.95))}`,
+            p50p95(refPainted),
+            `${ratio(median(painted), median(refPainted))} / ${ratio(p95, quantile(refPainted, 0.95))}`,
           ),
         )
+        const doc = ours[name].map((s) => s.inDocument)
+        const refDoc = theirs[name].map((s) => s.inDocument)
+        rows.push(row(`stack: tap to page in the document, ${name} p50 / p95`, p50p95(doc), '', p50p95(refDoc), ratio(median(doc), median(refDoc))))
       }
+      const check = async (srv: RunningServer, side: StackSide) => {
+        const r = await paintedOnScreen(browser, srv, side, TRACE_ROUNDS)
+        const frames = `${Math.min(...r.later)}–${Math.max(...r.later)}`
+        return { ok: r.taps > 0 && r.agreed === r.taps, text: `${r.agreed} of ${r.taps} taps; on screen ${frames} frames, ${median(r.gaps).toFixed(0)} ms after` }
+      }
+      const a = await check(server, OURS_STACK)
+      const b = await check(ref, REFERENCE_STACK)
+      rows.push(row('stack: painted frame checked against screenshots (traced rounds)', a.text, a.ok && b.ok ? 'ok (every tap)' : 'MEASURE OFF', b.text))
     }
     if (only.includes('cold')) {
       const course = server.backend.store.courses.find((c) => Number(c.edu_type) === 1)
