@@ -191,8 +191,9 @@ interface TapSample {
 /**
  * Tap to painted. The clock starts as the tap's click is dispatched. A mutation observer sees the
  * wanted page the moment it is in the document (in the task that put it there, before any frame);
- * the next animation frame then draws it, and a message posted from that frame's callback runs once
- * the frame's style, layout and paint are done and it has gone to the compositor. `marks` leaves
+ * the next animation frame then draws it, and a task of the highest priority posted from that
+ * frame's callback runs once the frame's style, layout and paint are done and it has gone to the
+ * compositor (ahead of other tasks queued meanwhile, which are not the frame's). `marks` leaves
  * user-timing marks for a trace.
  */
 async function tapToPaint(page: Page, selector: string, want: Shown | string, marks = false): Promise<TapSample> {
@@ -211,13 +212,17 @@ async function tapToPaint(page: Page, selector: string, want: Shown | string, ma
           seen = performance.now()
           watch.disconnect()
           if (marks) performance.mark('seen')
+          const done = () => {
+            const now = performance.now()
+            if (marks) performance.mark('painted')
+            resolve({ inDocument: seen - t0, painted: now - t0 })
+          }
           requestAnimationFrame(() => {
+            // a task of the highest priority runs right after the frame, before tasks queued meanwhile
+            const scheduler = (window as unknown as { scheduler?: { postTask(f: () => void, o: { priority: string }): unknown } }).scheduler
+            if (scheduler) return void scheduler.postTask(done, { priority: 'user-blocking' })
             const channel = new MessageChannel()
-            channel.port1.onmessage = () => {
-              const now = performance.now()
-              if (marks) performance.mark('painted')
-              resolve({ inDocument: seen - t0, painted: now - t0 })
-            }
+            channel.port1.onmessage = done
             channel.port2.postMessage(null)
           })
         }
