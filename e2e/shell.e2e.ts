@@ -176,7 +176,7 @@ test.describe('app shell', () => {
 
     // a tab page has nothing to close: it does not follow the finger (the finger is not lifted)
     await drag([4, 410], [320, 410])
-    expect(await home.getAttribute('style')).not.toContain('translate')
+    expect((await home.getAttribute('style')) ?? '').not.toContain('translate')
   })
 
   test('off iOS the page does not follow a finger from the left edge', async ({ app, page }) => {

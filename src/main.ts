@@ -4,7 +4,9 @@ import App from './App.vue'
 import * as filters from './common/filters'
 import { platformKey } from '@/composables/usePlatform'
 import { pictureServersKey } from '@/composables/usePictureServers'
-import { webLoader } from './pageLoader'
+import { prefetchPage, webLoader } from './pageLoader'
+import { prefetchKey } from '@/composables/usePrefetch'
+import { resolveUrl } from './runtime/url'
 import { appOrigin, createWebPlatform, mountPoint, onVisibility, whenSettled } from './platform/web'
 import { createSandboxPlatform } from './platform/sandbox'
 import { createAppCore } from './runtime/app'
@@ -35,6 +37,7 @@ const app = createApp(App, { core, initialUrl })
 app.config.globalProperties.$filters = filters
 app.provide(platformKey, platform)
 app.provide(pictureServersKey, [origin, baseImgUrl])
+app.provide(prefetchKey, (url) => prefetchPage(resolveUrl(url).path))
 app.config.errorHandler = (err, _vm, info) => platform.log('view error', info, err)
 app.mount(mountPoint())
 

@@ -3,7 +3,7 @@
 // the registry are named here: a component that a page draws (the course page's parts, the login
 // form's fields) travels with the pages that draw it, instead of as a chunk of its own per file.
 import type { Component } from 'vue'
-import type { PageLoader } from '@/runtime/app'
+import type { LoadedPage, PageLoader } from '@/runtime/app'
 import type { PageFactory } from '@/runtime/page'
 
 type View = { default: Component; model: PageFactory }
@@ -21,9 +21,23 @@ const views: Record<string, () => Promise<View>> = {
 /** The page paths that have a view, as the registry names them. */
 export const viewPaths: readonly string[] = Object.keys(views).map((k) => k.slice(2, -4))
 
-export const webLoader: PageLoader = async (path) => {
+// A page met before is at hand at once: opening it again stays within the tap's own task, where a
+// fresh dynamic import would resolve only in a later one.
+const loaded = new Map<string, Promise<LoadedPage>>()
+
+export const webLoader: PageLoader = (path) => {
+  let page = loaded.get(path)
+  if (page) return page
   const load = views[`./${path}.vue`]
-  if (!load) throw new Error(`no view for ${path}`)
-  const mod = await load()
-  return { model: mod.model, view: mod.default }
+  if (!load) return Promise.reject(new Error(`no view for ${path}`))
+  page = load().then((mod) => ({ model: mod.model, view: mod.default }))
+  loaded.set(path, page)
+  // a chunk that could not be fetched (offline) is asked for again next time
+  page.catch(() => loaded.delete(path))
+  return page
+}
+
+/** Fetches a page's code ahead of a likely tap; nothing happens to the stack. */
+export function prefetchPage(path: string): void {
+  if (views[`./${path}.vue`]) webLoader(path).catch(() => undefined)
 }
