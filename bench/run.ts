@@ -334,12 +334,15 @@ async function paintedOnScreen(browser: Browser, server: RunningServer, side: St
   for (const tap of taps) {
     const seen = marks.find((m) => m.name === 'seen' && m.ts > tap.ts)
     const painted = marks.find((m) => m.name === 'painted' && m.ts > tap.ts)
-    const before = shots.findLastIndex((s) => s.ts < tap.ts)
-    if (!seen || !painted || before < 0) continue
+    if (!seen || !painted) continue
+    // the page as it was: the last picture taken before the new page was in the document (a late
+    // change of the old page, its replies arriving, may still be drawn after the tap)
+    const before = shots.findLastIndex((s) => s.ts < seen.ts)
+    if (before < 0) continue
     const frame = frames.findLast((f) => f.ts + (f.dur ?? 0) <= painted.ts)
     const id = frame?.args.begin_frame_id
     if (!frame || id === undefined || frames.some((f) => f.ts > seen.ts && f.ts < frame.ts)) continue
-    const first = shots.find((s, i) => s.ts > tap.ts && differs(pictures[before], pictures[i]))
+    const first = shots.find((s, i) => i > before && differs(pictures[before], pictures[i]))
     const seq = first?.args.frame_sequence
     if (!first || seq === undefined || seq < id) continue
     later.push(seq - id)

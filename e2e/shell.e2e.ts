@@ -41,6 +41,36 @@ test.describe('app shell', () => {
     await expect(page.locator('.page.active')).toHaveAttribute('data-path', 'pages/index/index')
   })
 
+  test('a covered page takes no taps, focus or reading, and going back shows it where it was left', async ({ app, page }) => {
+    await app.loginAs()
+    await app.open('pages/index/curriculum')
+    const list = page.locator('.page-stack > .page[data-path="pages/index/curriculum"]')
+    const tiles = list.locator('[data-test="course-item"]')
+    await expect(tiles.first()).toBeVisible()
+    const body = list.locator('.page-body')
+    await body.evaluate((el) => (el.scrollTop = 120))
+    const name = (await tiles.nth(2).locator('.title').textContent())?.trim() ?? ''
+    await tiles.nth(2).tap()
+    await expect(app.title()).toHaveText('课程详情')
+
+    // while the course is on top the list is out of sight, out of the Tab order and not read out
+    await expect(list).toBeHidden()
+    await expect(page.getByRole('heading', { name: '课程列表' })).toHaveCount(0)
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.page[data-path="pages/index/curriculum"]'))).toBe(false)
+    }
+
+    await page.getByRole('button', { name: '返回' }).tap()
+    await expect(app.title()).toHaveText('课程列表')
+    await expect(list).toBeVisible()
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(120)
+    await expect(tiles.nth(2).locator('.title')).toHaveText(name)
+    // and it answers taps again
+    await tiles.nth(2).tap()
+    await expect(app.title()).toHaveText('课程详情')
+  })
+
   test('an expired login shows the notice and opens the login page', async ({ app, page }) => {
     await app.session('stale-token-of-nobody')
     await app.open('pages/my/personal/personal')
