@@ -24,7 +24,7 @@ function shell() {
   const model = definePage((ctx) => ({ state: {}, path: ctx.path, onReady: () => void ready.push(ctx.path) }))
   const mem = createMemoryPlatform()
   const core = createAppCore({ platform: mem.platform, loader: async () => ({ model, view }), baseUrl: mem.baseUrl })
-  const wrapper = mount(App, { props: { core }, attachTo: document.body })
+  const wrapper = mount(App, { props: { core } })
   const settle = async () => {
     await core.idle()
     await nextTick()
