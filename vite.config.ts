@@ -64,6 +64,38 @@ function iconFontFile(): Plugin {
   }
 }
 
+// The start's styles travel inside the document: the first frame then waits for one file (the
+// entry script) instead of two. The policy allows inline styles (never inline scripts). The file
+// each replaces leaves the output, so nothing fetches or precaches it; a lazy chunk that would still
+// ask for it (the preload helper would fetch it once more) stops the build.
+function inlineStartStyles(): Plugin {
+  return {
+    name: 'molarin-inline-start-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        return html.replace(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+          const file = href.slice(ctx.server ? 0 : href.indexOf('assets/'))
+          const asset = bundle[file]
+          if (!asset || asset.type !== 'asset') return tag
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type === 'chunk' && chunk.code.includes(file)) {
+              throw new Error(`${file} is inlined in the document, but ${chunk.fileName} would fetch it again`)
+            }
+          }
+          delete bundle[file]
+          const css = String(asset.source).trim()
+          if (/<\/style/i.test(css)) return tag
+          return `<style>${css}</style>`
+        })
+      },
+    },
+  }
+}
+
 // The installable app and its worker. Only built forms get it: under `npm run dev` a worker would
 // serve stale modules against hot reload.
 function offlineApp(): Plugin[] {
@@ -139,7 +171,7 @@ function sandboxForm(command: string, mode: string): boolean {
 export default defineConfig(({ command, mode }) => ({
   base: '/h5/',
   define: { __SANDBOX__: JSON.stringify(sandboxForm(command, mode)) },
-  plugins: [vue(), iconFontFile(), staticFolder(), ...(command === 'serve' ? [sandbox()] : offlineApp())],
+  plugins: [vue({ features: { optionsAPI: false } }), iconFontFile(), staticFolder(), inlineStartStyles(), ...(command === 'serve' ? [sandbox()] : offlineApp())],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {
@@ -148,19 +180,15 @@ export default defineConfig(({ command, mode }) => ({
     modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
-        // A phone fetches a handful of files at a time: the small pieces that many pages share go
-        // into few chunks, so opening a page costs one round trip for them instead of four. `kit`
-        // is what the start needs anyway; `parts` is what only later pages use, fetched with them.
+        // A phone fetches a handful of files at a time, and each costs a round trip. Everything the
+        // start runs (the view framework, the shell, the entry page) is one script, the entry itself;
+        // the small pieces that only later pages share travel together as `parts`, fetched with them.
         codeSplitting: {
           groups: [
             {
-              name: 'kit',
+              name: 'start',
               priority: 2,
-              test: (id: string) =>
-                /[\\/]src[\\/]components[\\/](\w+[\\/])?(imageLoad|courseItem|searchBox|context)\./.test(id) ||
-                /[\\/]src[\\/]common[\\/](paging|filters|helpers|staticUrl)\./.test(id) ||
-                /plugin-vue:export-helper/.test(id) ||
-                /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](swipe|swipe-item|style)[\\/])/.test(id),
+              tags: ['$initial'],
             },
             {
               name: 'parts',

@@ -54,16 +54,26 @@ interface StartSample {
 /** Everything a page loads until the network is idle: gzip bytes of scripts and styles. */
 async function startCost(page: Page, url: string): Promise<StartSample> {
   const bodies: Promise<number>[] = []
+  const inline: Promise<number>[] = []
   const calls: string[] = []
   page.on('response', (res) => {
     const type = res.request().resourceType()
     if (type === 'script' || type === 'stylesheet') bodies.push(res.body().then((b) => gzipSync(b, { level: 9 }).length, () => 0))
+    // styles carried inside the document count as styles too, though they are no file of their own
+    if (type === 'document') inline.push(res.text().then((t) => inlineStyles(t), () => 0))
     if (res.request().method() === 'POST') calls.push(new URL(res.url()).pathname)
   })
   await page.goto(url, { waitUntil: 'networkidle' })
   await page.waitForTimeout(300)
   const sizes = await Promise.all(bodies)
-  return { gzipBytes: sizes.reduce((a, b) => a + b, 0), files: sizes.length, backendCalls: calls }
+  const carried = await Promise.all(inline)
+  return { gzipBytes: [...sizes, ...carried].reduce((a, b) => a + b, 0), files: sizes.length, backendCalls: calls }
+}
+
+/** Gzip bytes of the `<style>` elements of a document. */
+function inlineStyles(html: string): number {
+  const css = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => m[1]).join('')
+  return css ? gzipSync(css, { level: 9 }).length : 0
 }
 
 /** The same measure for a blank Vue 3 page built the same way, as the floor to compare with. */

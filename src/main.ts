@@ -1,7 +1,9 @@
 // Start-up: registry → request core → display conversions → page helpers → App → entry page.
+// Vant's base styles before the shell's: the app's own rules for the page (its font among them) must win.
+import 'vant/es/style/base.css'
 import { createApp } from 'vue'
 import App from './App.vue'
-import * as filters from './common/filters'
+import { filters } from './common/filters'
 import { platformKey } from '@/composables/usePlatform'
 import { pictureServersKey } from '@/composables/usePictureServers'
 import { prefetchPage, webLoader } from './pageLoader'

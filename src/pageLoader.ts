@@ -3,6 +3,7 @@
 // the registry are named here: a component that a page draws (the course page's parts, the login
 // form's fields) travels with the pages that draw it, instead of as a chunk of its own per file.
 import type { Component } from 'vue'
+import Home, { model as homeModel } from './pages/index/index.vue'
 import type { LoadedPage, PageLoader } from '@/runtime/app'
 import type { PageFactory } from '@/runtime/page'
 
@@ -15,7 +16,7 @@ const views: Record<string, () => Promise<View>> = {
     '!./pages/expert/expertListView.vue',
     '!./pages/login/{codeField,consentRow,eyeToggle,formField,profilePickers,smsButton}.vue',
   ]),
-  ...Object.fromEntries(Object.entries(import.meta.glob<View>('./pages/index/index.vue', { eager: true })).map(([k, v]) => [k, async () => v])),
+  './pages/index/index.vue': async () => ({ default: Home, model: homeModel }),
 }
 
 /** The page paths that have a view, as the registry names them. */

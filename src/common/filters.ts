@@ -71,3 +71,6 @@ export function show(v: unknown): string {
   if (typeof v === 'boolean') return String(v)
   return ''
 }
+
+/** The conversions by name, as templates reach them (`$filters`). */
+export const filters = { DEFAULT_DATE_PATTERN, formatDate, toInt, toFloat, toFixed2, isZeroPrice, formatDuration, decodeQuery, show }

@@ -207,8 +207,8 @@ export function createWebPlatform(opts: WebOptions): Platform {
     },
     qr: {
       async render(text, size) {
-        const { toDataURL } = await import('qrcode')
-        return toDataURL(text, { width: size, margin: 1, errorCorrectionLevel: 'M' })
+        const { qrPicture } = await import('./qr')
+        return qrPicture(text, size)
       },
     },
     imagePicker: { pickOne: pickImage },
