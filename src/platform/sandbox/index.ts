@@ -1,11 +1,8 @@
 // The sandbox form of the platform: the browser adapter, with plainly marked sheets standing in for
 // what only a phone's apps can do (WeChat authorisation, wallet payment, the in-app store, named
 // share targets). Only sandbox builds contain this folder.
-import type { Platform } from '../index'
+import type { Payment, Platform, Share, WechatAuth } from '../index'
 import { createWebPlatform, detectPlatform, refusable, type WebOptions } from '../web'
-import { createSandboxPayment } from './payment'
-import { createSandboxShare } from './share'
-import { sandboxWechat } from './wechat'
 
 const PLATFORM_KEY = 'molarin.platform'
 
@@ -22,6 +19,14 @@ function chosenPlatform(): string {
 export function createSandboxPlatform(opts: WebOptions): Platform {
   const web = createWebPlatform(opts)
   const platform = chosenPlatform()
+  // the sheets' code comes the first time one is asked for; each call then goes to it unchanged
+  let sheets: Promise<{ payment: Payment; share: Share; wechat: WechatAuth }> | undefined
+  const load = () =>
+    (sheets ??= import('./sheets').then((m) => ({
+      payment: m.createSandboxPayment({ baseUrl: opts.baseUrl, platform }),
+      share: m.createSandboxShare(web.share),
+      wechat: m.sandboxWechat,
+    })))
   return {
     ...web,
     can: {
@@ -32,8 +37,17 @@ export function createSandboxPlatform(opts: WebOptions): Platform {
       systemShare: true,
     },
     systemInfo: () => ({ ...web.systemInfo(), platform }),
-    payment: createSandboxPayment({ baseUrl: opts.baseUrl, platform }),
-    wechat: sandboxWechat,
-    share: createSandboxShare(web.share),
+    payment: {
+      requestPayment: (provider, orderInfo) => load().then((s) => s.payment.requestPayment(provider, orderInfo)),
+      getChannels: () => load().then((s) => s.payment.getChannels()),
+      requestProducts: (channel, ids) => load().then((s) => s.payment.requestProducts(channel, ids)),
+      payProduct: (channel, id) => load().then((s) => s.payment.payProduct(channel, id)),
+    },
+    wechat: { authorize: () => load().then((s) => s.wechat.authorize()) },
+    share: {
+      ...web.share,
+      share: (req) => load().then((s) => s.share.share(req)),
+      systemShare: (req) => load().then((s) => s.share.systemShare(req)),
+    },
   }
 }

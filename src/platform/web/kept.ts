@@ -30,29 +30,8 @@ function lessonFiles(appBase: string): LessonFiles {
   const addressOf = (key: string) => new URL(`${appBase}kept-lessons/${encodeURIComponent(key)}.mp4`, location.href).href
   const open = () => caches.open(LESSON_CACHE)
   return {
-    async save(key, url, onProgress) {
-      const res = await fetch(url)
-      if (!res.ok || !res.body) throw new Error(`download: status ${res.status}`)
-      const total = Number(res.headers.get('content-length')) || 0
-      const reader = res.body.getReader()
-      const chunks: Uint8Array[] = []
-      let loaded = 0
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        chunks.push(value)
-        loaded += value.length
-        onProgress?.(loaded, total)
-      }
-      if (total && loaded !== total) throw new Error('download: cut short')
-      const type = res.headers.get('content-type') || 'video/mp4'
-      const blob = new Blob(chunks as BlobPart[], { type })
-      await (await open()).put(
-        addressOf(key),
-        new Response(blob, { headers: { 'Content-Type': type, 'Content-Length': String(blob.size) } }),
-      )
-      return blob.size
-    },
+    // fetching a whole lesson is code only a download runs: it comes with the first one
+    save: (key, url, onProgress) => import('./lessonSave').then((m) => m.saveLesson(open, addressOf(key), url, onProgress)),
     async address(key) {
       // without the worker nothing answers the kept address
       if (!navigator.serviceWorker?.controller || typeof caches === 'undefined') return null
