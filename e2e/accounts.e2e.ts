@@ -109,7 +109,7 @@ test.describe('accounts', () => {
     await app.open('pages/login/login')
     await app.current.getByRole('button', { name: '微信登录' }).tap()
     // the loading box behind the sheet holds its text on one line
-    const waiting = page.locator('.van-toast__text', { hasText: '获取微信授权中' })
+    const waiting = page.locator('.app-loading-text', { hasText: '获取微信授权中' })
     await expect(waiting).toBeVisible()
     const lines = await waiting.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))
     expect(lines).toBe(1)

@@ -1,5 +1,6 @@
-// Notices, loading indicator and dialogs. Vant is fetched on first use, so start-up stays small;
-// calls made meanwhile run in order once it has arrived.
+// Notices, loading indicator and dialogs. Notices and dialogs are Vant's, fetched on first use so
+// start-up stays small (calls made meanwhile run in order once it has arrived); the loading
+// indicator is drawn without it.
 import type { ModalOptions, ModalResult, Ui } from '../index'
 
 type ToastModule = typeof import('vant/es/toast')
@@ -73,18 +74,54 @@ function holdFocus(opener: Element | null): () => void {
   }
 }
 
+/**
+ * The loading indicator is drawn here rather than by the UI kit: it shows while a page fetches its
+ * first data, and the kit's toast (a view of its own, its styles, fading in and out) cost that page
+ * more of its start than the indicator is worth. It looks like the kit's loading toast and is written
+ * into the live region too. `mask` also blocks taps on the page below while it shows.
+ */
+function createLoadingBox(live: HTMLElement) {
+  const box = document.createElement('div')
+  box.className = 'app-loading'
+  box.hidden = true
+  const spinner = document.createElement('span')
+  spinner.className = 'app-loading-spinner'
+  const text = document.createElement('span')
+  text.className = 'app-loading-text'
+  box.append(spinner, text)
+  live.append(box)
+  const mask = document.createElement('div')
+  mask.className = 'app-loading-mask'
+  mask.hidden = true
+  document.body.append(mask)
+  return {
+    show(title: string, blocking: boolean) {
+      text.textContent = title
+      box.hidden = false
+      mask.hidden = !blocking
+    },
+    hide() {
+      box.hidden = true
+      mask.hidden = true
+    },
+  }
+}
+
 export function createWebUi(): Ui {
   const live = createLiveRegion()
-  // What the single overlay currently is; a notice replaces a loading indicator, never the reverse of hide.
-  let showing: 'none' | 'toast' | 'loading' = 'none'
+  const loading = createLoadingBox(live)
   let chain: Promise<unknown> = Promise.resolve()
   const later = (fn: (m: ToastModule) => void) => {
     chain = chain.then(() => toasts()).then(fn, () => undefined)
   }
+  // One overlay at a time, as with a single toast: a notice replaces a loading indicator and the
+  // other way round.
+  let noticeShown = false
 
   return {
     toast(title, opts) {
-      showing = 'toast'
+      loading.hide()
+      noticeShown = true
       later((m) => {
         const options = { message: title, duration: opts?.duration ?? 1500, forbidClick: false, className: 'app-toast', teleport: live }
         if (opts?.icon === 'success') m.showSuccessToast(options)
@@ -92,13 +129,14 @@ export function createWebUi(): Ui {
       })
     },
     showLoading(title, opts) {
-      showing = 'loading'
-      later((m) => m.showLoadingToast({ message: title, duration: 0, forbidClick: opts?.mask ?? false, className: 'app-loading', teleport: live }))
+      if (noticeShown) {
+        noticeShown = false
+        later((m) => m.closeToast())
+      }
+      loading.show(title, opts?.mask ?? false)
     },
     hideLoading() {
-      if (showing !== 'loading') return
-      showing = 'none'
-      later((m) => m.closeToast())
+      loading.hide()
     },
     async modal(o: ModalOptions): Promise<ModalResult> {
       const opener = document.activeElement
