@@ -34,7 +34,7 @@ const initialUrl = platform.history.initialUrl()
 const firstPage = core.firstPage(initialUrl)
 // The first page's first data and its code travel while the view framework sets up.
 sendEarly(firstPage, core.$http, platform.storage)
-void webLoader(firstPage).catch(() => undefined)
+prefetchPage(firstPage)
 const app = createApp(App, { core, initialUrl })
 app.config.globalProperties.$filters = filters
 app.provide(platformKey, platform)
