@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import type { ChunkingContext } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
@@ -6,6 +7,8 @@ import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+/** Where the app is served. */
+const base = '/h5/'
 const staticDir = join(root, 'static')
 const types: Record<string, string> = {
   '.png': 'image/png',
@@ -62,6 +65,38 @@ function iconFontFile(): Plugin {
       return { code: css, map: null }
     },
   }
+}
+
+// src/boot.ts is an entry of its own: it sends the first page's requests while the app's script is
+// still on its way. The document names it for `npm run dev`; a build names its built file instead,
+// after the app's script (which takes the warm connection) and `async`, so it runs the moment it
+// arrives. The app's script imports what the two share from it.
+function firstScript(): Plugin[] {
+  const tag = '<script type="module" src="/src/boot.ts"></script>'
+  return [
+    {
+      name: 'molarin-first-script',
+      apply: 'build',
+      config: () => ({ build: { rollupOptions: { input: { index: join(root, 'index.html'), boot: join(root, 'src/boot.ts') } } } }),
+      buildStart: () => void (boot = undefined),
+      transformIndexHtml: { order: 'pre', handler: (html) => html.replace(tag, '') },
+    },
+    {
+      name: 'molarin-first-script-placed',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, ctx) {
+          const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'boot')
+          if (!chunk) throw new Error('the build has no boot script')
+          const src = base + chunk.fileName
+          return html
+            .replace(new RegExp(`\\s*<link rel="modulepreload"[^>]*href="${src}">`), '')
+            .replace(/(<script type="module"[^>]*><\/script>)/, `$1\n    <script type="module" async crossorigin src="${src}"></script>`)
+        },
+      },
+    },
+  ]
 }
 
 // The start's styles travel inside the document: the first frame then waits for one file (the
@@ -168,10 +203,26 @@ function sandboxForm(command: string, mode: string): boolean {
   return asked ? asked === '1' : command === 'serve'
 }
 
+// The first script (src/boot.ts) and what it imports, found once per build from the module graph:
+// they travel in its file, the rest of the start in the app's.
+let boot: Set<string> | undefined
+function bootModules(ctx: ChunkingContext): Set<string> {
+  if (boot) return boot
+  boot = new Set()
+  const todo = [join(root, 'src/boot.ts')]
+  while (todo.length) {
+    const id = todo.pop()!
+    if (boot.has(id)) continue
+    boot.add(id)
+    todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return boot
+}
+
 export default defineConfig(({ command, mode }) => ({
-  base: '/h5/',
+  base,
   define: { __SANDBOX__: JSON.stringify(sandboxForm(command, mode)) },
-  plugins: [vue({ features: { optionsAPI: false } }), iconFontFile(), staticFolder(), inlineStartStyles(), ...(command === 'serve' ? [sandbox()] : offlineApp())],
+  plugins: [vue({ features: { optionsAPI: false } }), iconFontFile(), staticFolder(), ...firstScript(), inlineStartStyles(), ...(command === 'serve' ? [sandbox()] : offlineApp())],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {
@@ -181,12 +232,14 @@ export default defineConfig(({ command, mode }) => ({
     rollupOptions: {
       output: {
         // A phone fetches a handful of files at a time, and each costs a round trip. Everything the
-        // start runs (the view framework, the shell, the entry page) is one script, the entry itself;
-        // the small pieces that only later pages share travel together as `parts`, fetched with them.
+        // start runs (the view framework, the shell, the entry page) is one script, beside the small
+        // first script; the small pieces that only later pages share travel together as `parts`,
+        // fetched with them.
         codeSplitting: {
           groups: [
             {
-              name: 'start',
+              name: (id: string, ctx: ChunkingContext) => (bootModules(ctx).has(id) ? 'boot' : 'start'),
+              debugName: 'start',
               priority: 2,
               tags: ['$initial'],
             },

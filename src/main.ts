@@ -1,4 +1,4 @@
-// Start-up: registry → request core → display conversions → page helpers → App → entry page.
+// Start-up (after boot.ts): registry → request core → display conversions → page helpers → App → entry page.
 // Vant's base styles before the shell's: the app's own rules for the page (its font among them) must win.
 import 'vant/es/style/base.css'
 import { createApp } from 'vue'
@@ -12,7 +12,6 @@ import { resolveUrl } from './runtime/url'
 import { appOrigin, createWebPlatform, mountPoint, onVisibility, whenSettled } from './platform/web'
 import { createSandboxPlatform } from './platform/sandbox'
 import { createAppCore } from './runtime/app'
-import { sendEarly } from './pages/early'
 
 const origin = appOrigin()
 const baseUrl = import.meta.env.VITE_BASE_URL || origin
@@ -32,8 +31,8 @@ const core = createAppCore({
 
 const initialUrl = platform.history.initialUrl()
 const firstPage = core.firstPage(initialUrl)
-// The first page's first data and its code travel while the view framework sets up.
-sendEarly(firstPage, core.$http, platform.storage)
+// The first page's code travels while the view framework sets up; its first data left before this
+// script arrived (boot.ts), and the platform holds the replies for it.
 prefetchPage(firstPage)
 const app = createApp(App, { core, initialUrl })
 app.config.globalProperties.$filters = filters

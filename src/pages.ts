@@ -1,4 +1,5 @@
 // App configuration and the page registry. Views are lazy imports, so every page is its own chunk.
+import { resolveUrl } from './runtime/url'
 
 export const appConfig = {
   name: 'Molarin',
@@ -98,3 +99,9 @@ export const pages: PageConfig[] = [
 
 export const pageByPath = new Map(pages.map((p) => [p.path, p]))
 export const tabPages = pages.filter((p) => p.tab)
+
+/** The page an app opened at `initialUrl` starts with: a deep link when it names a page, else the entry page. */
+export function firstPageOf(initialUrl: string): string {
+  const path = initialUrl ? resolveUrl(initialUrl).path : ''
+  return pageByPath.has(path) ? path : appConfig.entryPage
+}

@@ -3,6 +3,7 @@
 // expired login, lost connection).
 import type { HttpClient, KeyValueStorage, Ui } from '@/platform'
 import { replyKey, type ReplyKeeper } from './keptReplies'
+import { encodeForm, outgoingRequest } from './outgoing'
 import { logout, readToken } from './session'
 
 export interface Envelope<T = any> {
@@ -40,18 +41,10 @@ export interface KeptReplies {
   mark?(owner: unknown, kept: boolean): void
 }
 
+export { encodeForm }
+
 /** Reply codes that mean the stored login is no longer valid. */
 export const LOGIN_EXPIRED: readonly number[] = [401, 10000]
-
-export function encodeForm(data: Fields | undefined): string {
-  if (!data) return ''
-  const parts: string[] = []
-  for (const [k, v] of Object.entries(data)) {
-    if (v === undefined) continue
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
-  }
-  return parts.join('&')
-}
 
 /** Any body becomes an envelope: text that is not a JSON object counts as one without fields. */
 export function readEnvelope(body: unknown): Envelope {
@@ -71,13 +64,8 @@ function text(v: unknown): string {
 }
 
 export function createRequestCore(deps: RequestCoreDeps) {
-  const outgoing = (method: Method, path: string, data: Fields, token: string) => ({
-    method,
-    url: core.baseUrl + (path.startsWith('/') ? path.slice(1) : path),
-    header: { 'content-type': 'application/x-www-form-urlencoded', 'user-token': token },
-    data: encodeForm(data),
-    timeout: deps.timeout ?? 60000,
-  })
+  const outgoing = (method: Method, path: string, data: Fields, token: string) =>
+    outgoingRequest(core.baseUrl, method, path, data, token, deps.timeout ?? 60000)
   const core = {
     baseUrl: deps.baseUrl,
     baseImgUrl: deps.baseImgUrl ?? deps.baseUrl + 'img/',

@@ -7,7 +7,7 @@ import { createReplyKeeper } from '@/common/keptReplies'
 import { createRequestCore } from '@/common/httpRequest'
 import { articleRegImg, bindFocusout, imagesPath } from '@/common/helpers'
 import { createGate } from '@/common/session'
-import { appConfig, pageByPath, type PageConfig } from '@/pages'
+import { appConfig, firstPageOf, pageByPath, type PageConfig } from '@/pages'
 import type { Platform, TimerId, Timers } from '@/platform'
 import type { PageContext, PageFactory, PageModel } from './page'
 import { closeTopLayer } from './layers'
@@ -258,9 +258,7 @@ export function createAppCore(opts: AppOptions) {
     top,
 
     /** The page `start(initialUrl)` opens: a deep link when it names a page, else the entry page. */
-    firstPage(initialUrl = ''): string {
-      return initialUrl && pageByPath.has(resolveUrl(initialUrl).path) ? resolveUrl(initialUrl).path : appConfig.entryPage
-    },
+    firstPage: (initialUrl = ''): string => firstPageOf(initialUrl),
 
     /** Opens the first page: a deep link when it names a page, else the entry page. */
     start(initialUrl = '') {

@@ -17,8 +17,8 @@ function chosenPlatform(): string {
 }
 
 export function createSandboxPlatform(opts: WebOptions): Platform {
-  const web = createWebPlatform(opts)
   const platform = chosenPlatform()
+  const web = createWebPlatform({ ...opts, platform })
   // the sheets' code comes the first time one is asked for; each call then goes to it unchanged
   let sheets: Promise<{ payment: Payment; share: Share; wechat: WechatAuth }> | undefined
   const load = () =>
@@ -36,7 +36,6 @@ export function createSandboxPlatform(opts: WebOptions): Platform {
       shareToApp: true,
       systemShare: true,
     },
-    systemInfo: () => ({ ...web.systemInfo(), platform }),
     payment: {
       requestPayment: (provider, orderInfo) => load().then((s) => s.payment.requestPayment(provider, orderInfo)),
       getChannels: () => load().then((s) => s.payment.getChannels()),

@@ -1,6 +1,7 @@
 // Mirrors the page stack into the browser history, so the back button is back-by-one and every page
 // has its own address. `history.go` is asynchronous: later changes wait until it has landed.
 import type { HistoryMirror } from '../index'
+import { initialUrlOf } from './address'
 
 export function createHistoryMirror(base: string): HistoryMirror {
   let idx = 0
@@ -39,10 +40,7 @@ export function createHistoryMirror(base: string): HistoryMirror {
   })
 
   return {
-    initialUrl() {
-      const path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : ''
-      return path ? path + location.search : ''
-    },
+    initialUrl: () => initialUrlOf(base),
     push: (url) =>
       run(() => {
         idx++

@@ -1,18 +1,25 @@
 // The platform in a plain phone browser: only what a browser itself offers. What it lacks (WeChat,
 // wallet apps, the in-app store, named share targets) is reported off in `can` and refused at once.
 import { nextTick } from 'vue'
-import type { HttpReply, HttpRequest, KeyValueStorage, PickedFile, Platform, SystemInfo } from '../index'
+import type { PickedFile, Platform, SystemInfo } from '../index'
 import { absentPayment, absentWechat, browserCapabilities } from './absent'
 import { createHistoryMirror } from './history'
+import { createHeldRequests, send, sendRequest, takeSentBeforeApp } from './http'
+import { createStorage } from './storage'
 import { createKept } from './kept'
 import { createWebShare, webShareSheet } from './share'
 import { createWebUi } from './ui'
+
+export { appOrigin } from './address'
+export { refusable } from './storage'
 
 export interface WebOptions {
   /** Backend base address, ending in "/". */
   baseUrl: string
   /** Where the app is served ("/h5/"). */
   appBase: string
+  /** The device family to report instead of the browser's own (the sandbox's iOS switch). */
+  platform?: string
 }
 
 /** The device family the browser runs on, from its user agent. */
@@ -21,50 +28,6 @@ export function detectPlatform(): string {
   if (/iPhone|iPad|iPod/.test(ua)) return 'ios'
   if (/Android/.test(ua)) return 'android'
   return 'web'
-}
-
-/** Runs a storage call that the browser may refuse by throwing (SecurityError, quota). */
-export function refusable<T>(call: () => T): T | undefined {
-  try {
-    return call()
-  } catch {
-    return undefined
-  }
-}
-
-function createStorage(): KeyValueStorage {
-  return {
-    get(key) {
-      try {
-        const raw = localStorage.getItem(key)
-        return raw === null ? undefined : JSON.parse(raw)
-      } catch {
-        return undefined
-      }
-    },
-    set(key, value) {
-      try {
-        localStorage.setItem(key, JSON.stringify(value))
-      } catch {
-        // storage full or refused: the value simply does not persist
-      }
-    },
-    remove: (key) => refusable(() => localStorage.removeItem(key)),
-    clear: () => refusable(() => localStorage.clear()),
-  }
-}
-
-async function send(url: string, init: RequestInit, timeout: number): Promise<HttpReply> {
-  const abort = new AbortController()
-  const timer = setTimeout(() => abort.abort(), timeout)
-  try {
-    const res = await fetch(url, { ...init, signal: abort.signal })
-    return { statusCode: res.status, data: await res.text() }
-  } catch (err) {
-    throw { errMsg: abort.signal.aborted ? 'request:fail timeout' : 'request:fail ' + String((err as Error)?.message ?? '') }
-  } finally {
-    clearTimeout(timer)
-  }
 }
 
 function pickImage(): Promise<PickedFile | null> {
@@ -107,48 +70,19 @@ function seekWhenReady(v: HTMLVideoElement, seconds: number) {
   v.addEventListener('loadedmetadata', apply, { once: true })
 }
 
-function sendRequest(req: HttpRequest): Promise<HttpReply> {
-  const timeout = req.timeout ?? 60000
-  if (req.method === 'GET') {
-    const url = req.data ? req.url + (req.url.includes('?') ? '&' : '?') + req.data : req.url
-    return send(url, { method: 'GET', headers: req.header }, timeout)
-  }
-  return send(req.url, { method: req.method, headers: req.header, body: req.data }, timeout)
-}
-
-/** Two requests are the same one when method, address, headers and body all agree. */
-function requestKey(req: HttpRequest): string {
-  const header = Object.entries(req.header ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-  return JSON.stringify([req.method, req.url, header, req.data ?? ''])
-}
-
 export function createWebPlatform(opts: WebOptions): Platform {
-  // requests sent before the page that needs them exists, each taken once by its first asker
-  const early = new Map<string, Promise<HttpReply>>()
-  const platformName = detectPlatform()
+  // requests sent before the page that needs them exists (some before this platform), each taken
+  // once by its first asker
+  const early = createHeldRequests(takeSentBeforeApp())
+  const platformName = opts.platform ?? detectPlatform()
   const resolveStatic = (p: string) => (p.startsWith('/static/') ? opts.appBase + p.slice(1) : p)
   const currentScroller = () => document.querySelector<HTMLElement>('.page-stack > .page.active .page-body')
 
   return {
     can: browserCapabilities(webShareSheet() !== null),
     http: {
-      request(req) {
-        const key = requestKey(req)
-        const sent = early.get(key)
-        if (sent) {
-          early.delete(key)
-          return sent
-        }
-        return sendRequest(req)
-      },
-      early(req) {
-        const key = requestKey(req)
-        if (early.has(key)) return
-        const sent = sendRequest(req)
-        // a failure is reported to whoever takes the reply, not as an unhandled rejection now
-        sent.catch(() => undefined)
-        early.set(key, sent)
-      },
+      request: (req) => early.take(req) ?? sendRequest(req),
+      early: (req) => early.send(req),
       upload(req) {
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
@@ -169,10 +103,16 @@ export function createWebPlatform(opts: WebOptions): Platform {
       now: () => Date.now(),
     },
     systemInfo(): SystemInfo {
+      // The window's size is read when asked for: reading it lays the page out at once, which most
+      // callers (asking for the platform or the motion setting while a page is drawn) do not need.
       return {
         platform: platformName,
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        get windowWidth() {
+          return window.innerWidth
+        },
+        get windowHeight() {
+          return window.innerHeight
+        },
         statusBarHeight: 0,
         reducedMotion: typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
       }
@@ -293,8 +233,4 @@ export function whenSettled(fn: () => void) {
     typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 4000 }) : setTimeout(fn, 1000)
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
-}
-
-export function appOrigin(): string {
-  return location.origin + '/'
 }

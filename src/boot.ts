@@ -1,0 +1,25 @@
+// The page's first script, small on purpose: the first page's own first requests leave from here
+// while the app itself (the view framework, the shell, the page) is still on its way. The browser
+// platform takes their replies over when the page asks, and the request core reads them there, as any
+// other (platform/web/http.ts). Built in the request core's own form, so they are the very requests
+// the page makes; nothing is drawn or read here.
+import { outgoingRequest } from './common/outgoing'
+import { readToken } from './common/session'
+import { appConfig, firstPageOf } from './pages'
+import { sendEarly } from './pages/early'
+import { appOrigin, initialUrlOf } from './platform/web/address'
+import { sendBeforeApp } from './platform/web/http'
+import { createStorage } from './platform/web/storage'
+
+const storage = createStorage()
+const baseUrl = import.meta.env.VITE_BASE_URL || appOrigin()
+sendEarly(
+  firstPageOf(initialUrlOf(import.meta.env.BASE_URL)),
+  {
+    early: (method, path, data) =>
+      sendBeforeApp(
+        outgoingRequest(baseUrl, method, path, data ?? {}, readToken(storage), appConfig.networkTimeout),
+      ),
+  },
+  storage,
+)

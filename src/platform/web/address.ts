@@ -1,0 +1,11 @@
+// Where the app is: its origin, and the page address it was opened with (relative to where it is served).
+
+export function appOrigin(): string {
+  return location.origin + '/'
+}
+
+/** The address below `base` the browser opened, with its query; empty at the app's root. */
+export function initialUrlOf(base: string): string {
+  const path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : ''
+  return path ? path + location.search : ''
+}

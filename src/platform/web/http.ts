@@ -1,0 +1,71 @@
+// Requests in a browser, and those that leave before the app is up: the page's first script sends
+// the first page's first requests at once (boot.ts), and the platform made later takes them over,
+// each for its first identical request, so a reply is read once, where the page reads it.
+import type { HttpReply, HttpRequest } from '../index'
+
+export async function send(url: string, init: RequestInit, timeout: number): Promise<HttpReply> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), timeout)
+  try {
+    const res = await fetch(url, { ...init, signal: abort.signal })
+    return { statusCode: res.status, data: await res.text() }
+  } catch (err) {
+    throw {
+      errMsg: abort.signal.aborted
+        ? 'request:fail timeout'
+        : 'request:fail ' + String((err as Error)?.message ?? ''),
+    }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function sendRequest(req: HttpRequest): Promise<HttpReply> {
+  const timeout = req.timeout ?? 60000
+  if (req.method === 'GET') {
+    const url = req.data ? req.url + (req.url.includes('?') ? '&' : '?') + req.data : req.url
+    return send(url, { method: 'GET', headers: req.header }, timeout)
+  }
+  return send(req.url, { method: req.method, headers: req.header, body: req.data }, timeout)
+}
+
+/** Two requests are the same one when method, address, headers and body all agree. */
+function requestKey(req: HttpRequest): string {
+  const header = Object.entries(req.header ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return JSON.stringify([req.method, req.url, header, req.data ?? ''])
+}
+
+/** Requests sent before anyone asked, each waiting for the first identical request to take its reply. */
+export function createHeldRequests(held = new Map<string, Promise<HttpReply>>()) {
+  return {
+    send(req: HttpRequest): void {
+      const key = requestKey(req)
+      if (held.has(key)) return
+      const sent = sendRequest(req)
+      // a failure is reported to whoever takes the reply, not as an unhandled rejection now
+      sent.catch(() => undefined)
+      held.set(key, sent)
+    },
+    /** The held reply for `req`, handed over once; undefined when none was sent. */
+    take(req: HttpRequest): Promise<HttpReply> | undefined {
+      const key = requestKey(req)
+      const sent = held.get(key)
+      held.delete(key)
+      return sent
+    },
+  }
+}
+
+let beforeApp: Map<string, Promise<HttpReply>> | null = new Map()
+
+/** Sends `req` now, before the app is up, for the platform made later to take. */
+export function sendBeforeApp(req: HttpRequest): void {
+  if (beforeApp) createHeldRequests(beforeApp).send(req)
+}
+
+/** The requests sent before the app, for the first platform made; a later one starts with none. */
+export function takeSentBeforeApp(): Map<string, Promise<HttpReply>> {
+  const taken = beforeApp ?? new Map()
+  beforeApp = null
+  return taken
+}
