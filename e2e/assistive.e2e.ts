@@ -286,7 +286,7 @@ test.describe('less motion', () => {
   }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await app.open('pages/index/index')
-    const track = app.current.locator('.van-swipe__track')
+    const track = app.current.locator('.banner-track')
     await expect(track).toBeVisible()
     const at = () => track.evaluate((el) => getComputedStyle(el).transform)
     const first = await at()
@@ -302,7 +302,7 @@ test.describe('less motion', () => {
 
   test('without it the banner turns by itself', async ({ app }) => {
     await app.open('pages/index/index')
-    const track = app.current.locator('.van-swipe__track')
+    const track = app.current.locator('.banner-track')
     await expect(track).toBeVisible()
     const first = await track.evaluate((el) => getComputedStyle(el).transform)
     await expect

@@ -10,8 +10,8 @@ test.describe('course catalogue', () => {
   test('the home page shows banners, the menu row, the deck and the course sections', async ({ app }) => {
     await app.open()
     const home = app.current
-    await expect(home.locator('.van-swipe-item').first()).toBeVisible()
-    await expect(home.locator('.van-swipe__indicator')).not.toHaveCount(0)
+    await expect(home.locator('.banner-slide').first()).toBeVisible()
+    await expect(home.locator('.banner-dots > i')).not.toHaveCount(0)
     await expect(home.locator('[data-test=home-menu] > *')).toHaveCount(9)
     await expect(home.getByText('热门推荐')).toBeVisible()
     await expect(home.locator('[data-test=home-section]').first()).toContainText('临床精品课')
@@ -26,7 +26,7 @@ test.describe('course catalogue', () => {
     await app.loginAs()
     await app.open()
     await expect(app.current.locator('[data-test=home-section]').first()).toContainText('临床精品课')
-    await expect(app.current.locator('.van-swipe-item img').first()).toHaveAttribute('src', /banner\/home-1/)
+    await expect(app.current.locator('.banner-slide img').first()).toHaveAttribute('src', /banner\/home-1/)
     expect([count(endpoints.getBannner.path), count(endpoints.homeData.path)]).toEqual([1, 1])
   })
 
@@ -41,6 +41,37 @@ test.describe('course catalogue', () => {
     await page.locator('.tab-bar').getByRole('button', { name: '课程' }).tap()
     await expect(app.current.locator('[data-test=home-section]').first()).toContainText('临床精品课')
     expect([count(endpoints.getBannner.path), count(endpoints.homeData.path)]).toEqual([1, 1])
+  })
+
+  test('a finger turns the banner either way, round past its ends, and the dots follow', async ({ app, page }) => {
+    // less motion: the banner does not turn by itself meanwhile
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await app.open()
+    const banner = app.current.locator('.banner')
+    const dots = banner.locator('.banner-dots > i')
+    await expect(dots).not.toHaveCount(0)
+    const n = await dots.count()
+    // the dot marked, and the picture that stands in the banner's frame
+    const where = () =>
+      banner.evaluate((el) => {
+        const left = el.getBoundingClientRect().left
+        const slides = [...el.querySelectorAll('.banner-slide')]
+        return {
+          dot: [...el.querySelectorAll('.banner-dots > i')].findIndex((d) => d.classList.contains('on')),
+          shown: slides.findIndex((s) => Math.abs(s.getBoundingClientRect().left - left) < 2),
+        }
+      })
+    await expect.poll(where).toEqual({ dot: 0, shown: 0 })
+    for (const [dx, at] of [
+      [-120, 1],
+      [120, 0],
+      [120, n - 1],
+      [-120, 0],
+    ]) {
+      await app.swipe(banner, dx)
+      await expect.poll(where).toEqual({ dot: at, shown: at })
+    }
+    expect(page.url()).toMatch(/pages\/index\/index$/)
   })
 
   test('swiping the deck left brings the next card to the front', async ({ app, page }) => {

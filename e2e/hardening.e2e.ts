@@ -264,7 +264,7 @@ const DOORS: Door[] = [
       Object.assign(store.banners[0], { firstType: 3, secondType: 0, value: '', content: address })
       return 'pages/index/index'
     },
-    tap: (app) => app.current.locator('.van-swipe-item').first().tap(),
+    tap: (app) => app.current.locator('.banner-slide').first().tap(),
   },
   {
     what: 'literature link',
@@ -362,7 +362,7 @@ test.describe('values in in-app addresses', () => {
     app.backend.store.banners.splice(1)
     Object.assign(app.backend.store.banners[0], { firstType: 2, secondType: 5, value: id, content: '' })
     await app.open('pages/index/index')
-    await app.current.locator('.van-swipe-item').first().tap()
+    await app.current.locator('.banner-slide').first().tap()
     await expect(page).toHaveURL(/pages\/news\/detail\?id=/)
     await expect.poll(() => asked.at(-1)).toEqual({ pk_id: id })
     for (const value of VALUES) {

@@ -76,7 +76,7 @@ test.describe('huge replies', () => {
     await expect(sections.first().locator(tiles)).toHaveCount(SHOWN.tiles)
     await expect(sections.last().locator(tiles)).toHaveCount(3)
     await expect(app.current.locator('.deck-card')).toHaveCount(2 * SHOWN.deck)
-    await expect(app.current.locator('.van-swipe-item')).toHaveCount(SHOWN.banners)
+    await expect(app.current.locator('.banner-slide')).toHaveCount(SHOWN.banners)
     // the whole document stays the size of an ordinary home page, not of the reply
     expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(5000)
     await sections.nth(1).getByText('查看全部').tap()

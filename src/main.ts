@@ -10,6 +10,7 @@ import { prefetchPage, webLoader } from './pageLoader'
 import { prefetchKey } from '@/composables/usePrefetch'
 import { resolveUrl } from './runtime/url'
 import { appOrigin, createWebPlatform, mountPoint, onVisibility, whenSettled } from './platform/web'
+import { registerWorker } from './platform/web/worker'
 import { createSandboxPlatform } from './platform/sandbox'
 import { createAppCore } from './runtime/app'
 
@@ -53,4 +54,5 @@ void core.start(initialUrl)
 
 // the built app works offline; `npm run dev` has no worker (it would fight hot reload)
 const base = import.meta.env.BASE_URL
-if (import.meta.env.PROD) whenSettled(() => void import('./platform/web/worker').then((w) => w.registerWorker(base + 'sw.js', base)))
+// (its few lines travel in this script: as a file of its own it would cost the start one more fetch)
+if (import.meta.env.PROD) whenSettled(() => registerWorker(base + 'sw.js', base))
