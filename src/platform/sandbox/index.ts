@@ -3,6 +3,7 @@
 // share targets). Only sandbox builds contain this folder.
 import type { Payment, Platform, Share, WechatAuth } from '../index'
 import { createWebPlatform, detectPlatform, refusable, type WebOptions } from '../web'
+import { sandboxChannels } from './channels'
 
 const PLATFORM_KEY = 'molarin.platform'
 
@@ -38,7 +39,7 @@ export function createSandboxPlatform(opts: WebOptions): Platform {
     },
     payment: {
       requestPayment: (provider, orderInfo) => load().then((s) => s.payment.requestPayment(provider, orderInfo)),
-      getChannels: () => load().then((s) => s.payment.getChannels()),
+      getChannels: async () => sandboxChannels(platform),
       requestProducts: (channel, ids) => load().then((s) => s.payment.requestProducts(channel, ids)),
       payProduct: (channel, id) => load().then((s) => s.payment.payProduct(channel, id)),
     },

@@ -2,6 +2,7 @@
 // Paying in the wallet sheet makes the sandbox provider confirm the order to the backend; paying in
 // the store sheet yields a receipt that the page reports itself.
 import type { Payment, PaymentChannel } from '../index'
+import { IAP, sandboxChannels } from './channels'
 import { SANDBOX_ROUTES } from './routes'
 import { openSheet } from './sheet'
 
@@ -13,7 +14,6 @@ export interface SandboxPaymentDeps {
 }
 
 const PROVIDERS: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' }
-const IAP = 'appleiap'
 const TIMEOUT_MS = 60000
 
 type Fields = Record<string, string>
@@ -98,13 +98,7 @@ export function createSandboxPayment(deps: SandboxPaymentDeps): Payment {
       if (reply.code !== 0) fail(reason(reply))
     },
 
-    async getChannels() {
-      const channels: PaymentChannel[] = [
-        { id: 'wxpay', description: '微信支付（沙箱）' },
-        { id: 'alipay', description: '支付宝（沙箱）' },
-      ]
-      return deps.platform === 'ios' ? [{ id: IAP, description: '应用内购买（沙箱）' }, ...channels] : channels
-    },
+    getChannels: async () => sandboxChannels(deps.platform),
 
     async requestProducts(channel, productIds) {
       requireIap(channel)
