@@ -11,10 +11,16 @@ import { appOrigin, initialUrlOf } from './platform/web/address'
 import { sendBeforeApp } from './platform/web/http'
 import { createStorage } from './platform/web/storage'
 
+// The course list is opened by its address from outside (shared links, the menu) and is a chunk of
+// its own: asking for it here, beside the app's own script, saves the round the app would start
+// only once it has arrived. One page only, since each named here adds its loader to this script.
+const firstPage = firstPageOf(initialUrlOf(import.meta.env.BASE_URL))
+if (firstPage === 'pages/index/curriculum') import('./pages/index/curriculum.vue').catch(() => undefined)
+
 const storage = createStorage()
 const baseUrl = import.meta.env.VITE_BASE_URL || appOrigin()
 sendEarly(
-  firstPageOf(initialUrlOf(import.meta.env.BASE_URL)),
+  firstPage,
   {
     early: (method, path, data) =>
       sendBeforeApp(
