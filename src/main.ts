@@ -13,6 +13,7 @@ import { appOrigin, createWebPlatform, mountPoint, onVisibility, whenSettled } f
 import { registerWorker } from './platform/web/worker'
 import { createSandboxPlatform } from './platform/sandbox'
 import { createAppCore } from './runtime/app'
+import { appConfig } from './pages'
 
 const origin = appOrigin()
 const baseUrl = import.meta.env.VITE_BASE_URL || origin
@@ -35,22 +36,29 @@ const firstPage = core.firstPage(initialUrl)
 // The first page's code travels while the view framework sets up; its first data left before this
 // script arrived (boot.ts), and the platform holds the replies for it.
 prefetchPage(firstPage)
-const app = createApp(App, { core, initialUrl })
-app.config.globalProperties.$filters = filters
-app.provide(platformKey, platform)
-app.provide(pictureServersKey, [origin, baseImgUrl])
-app.provide(prefetchKey, (url) => prefetchPage(resolveUrl(url).path))
-app.config.errorHandler = (err, _vm, info) => platform.log('view error', info, err)
-app.mount(mountPoint())
+function mount() {
+  const app = createApp(App, { core, initialUrl })
+  app.config.globalProperties.$filters = filters
+  app.provide(platformKey, platform)
+  app.provide(pictureServersKey, [origin, baseImgUrl])
+  app.provide(prefetchKey, (url) => prefetchPage(resolveUrl(url).path))
+  app.config.errorHandler = (err, _vm, info) => platform.log('view error', info, err)
+  app.mount(mountPoint())
 
-platform.log('App Launch')
-platform.log('App Show')
-platform.history.onUserNavigate(() => void core.backKey())
-onVisibility(
-  () => core.appShow(),
-  () => core.appHide(),
-)
-void core.start(initialUrl)
+  platform.log('App Launch')
+  platform.log('App Show')
+  platform.history.onUserNavigate(() => void core.backKey())
+  onVisibility(
+    () => core.appShow(),
+    () => core.appHide(),
+  )
+  void core.start(initialUrl)
+}
+// Any page but the home page mounts in a task of its own, so evaluating this script and drawing the
+// page are two shorter tasks a tap can slip between. The home page mounts at once: its replies are
+// already on their way, and its empty frame is best drawn before they land.
+if (firstPage === appConfig.entryPage) mount()
+else setTimeout(mount, 0)
 
 // the built app works offline; `npm run dev` has no worker (it would fight hot reload)
 const base = import.meta.env.BASE_URL
