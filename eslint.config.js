@@ -8,18 +8,40 @@ import globals from 'globals'
 // so `globalThis.localStorage`, `self.location` or `globalThis.window.document` are caught like the
 // bare names.
 const browserNames = [
-  'window', 'document', 'localStorage', 'sessionStorage', 'location', 'navigator', 'fetch', 'history',
-  'XMLHttpRequest', 'indexedDB', 'self', 'top', 'parent', 'frames',
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'location',
+  'navigator',
+  'fetch',
+  'history',
+  'XMLHttpRequest',
+  'indexedDB',
+  'self',
+  'top',
+  'parent',
+  'frames',
 ]
 const windowAliases = ['globalThis', 'window', 'self', 'top', 'parent', 'frames']
-const boundaryMessage = 'Reach the device through src/platform (ctx.platform); only the browser adapters (src/platform/web/, src/platform/sandbox/) may use the browser directly.'
+const boundaryMessage =
+  'Reach the device through src/platform (ctx.platform); only the browser adapters (src/platform/web/, src/platform/sandbox/) may use the browser directly.'
 const browserOnly = browserNames.map((name) => ({ name, message: boundaryMessage }))
 const browserThroughAliases = windowAliases.flatMap((object) =>
   browserNames.map((property) => ({ object, property, message: boundaryMessage })),
 )
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/media/**', 'coverage/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'server/media/**',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -31,7 +53,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/no-unused-expressions': ['error', { allowShortCircuit: true, allowTernary: true }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -60,7 +85,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/platform/sandbox', '**/platform/sandbox/*'], message: 'Only src/main.ts chooses the sandbox form.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/platform/sandbox', '**/platform/sandbox/*'],
+              message: 'Only src/main.ts chooses the sandbox form.',
+            },
+          ],
+        },
       ],
     },
   },

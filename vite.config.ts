@@ -42,7 +42,9 @@ function sandbox(): Plugin {
     async configureServer(server) {
       const { devMiddleware } = await server.ssrLoadModule('/server/devMiddleware.ts')
       // Play addresses are built on the dev server's own address, never on a request's Host header.
-      const origin = () => new URL(server.resolvedUrls?.local[0] ?? `http://localhost:${server.config.server.port ?? 5173}/`).origin
+      const origin = () =>
+        new URL(server.resolvedUrls?.local[0] ?? `http://localhost:${server.config.server.port ?? 5173}/`)
+          .origin
       server.middlewares.use(devMiddleware(origin))
     },
   }
@@ -56,11 +58,17 @@ function iconFontFile(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
-      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/.exec(code)
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/.exec(
+        code,
+      )
       if (!m) return null
       let css = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[a-z]+"\)/g, '')
       if (this.meta.watchMode) return { code: css, map: null }
-      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(m[1], 'base64') })
+      const ref = this.emitFile({
+        type: 'asset',
+        name: 'vant-icon.woff2',
+        source: Buffer.from(m[1], 'base64'),
+      })
       css = css.replace(m[0], `url(__VITE_ASSET__${ref}__) format("woff2")`)
       return { code: css, map: null }
     },
@@ -77,7 +85,11 @@ function firstScript(): Plugin[] {
     {
       name: 'molarin-first-script',
       apply: 'build',
-      config: () => ({ build: { rollupOptions: { input: { index: join(root, 'index.html'), boot: join(root, 'src/boot.ts') } } } }),
+      config: () => ({
+        build: {
+          rollupOptions: { input: { index: join(root, 'index.html'), boot: join(root, 'src/boot.ts') } },
+        },
+      }),
       buildStart: () => void (boot = undefined),
       transformIndexHtml: { order: 'pre', handler: (html) => html.replace(tag, '') },
     },
@@ -87,12 +99,17 @@ function firstScript(): Plugin[] {
       transformIndexHtml: {
         order: 'post',
         handler(html, ctx) {
-          const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'boot')
+          const chunk = Object.values(ctx.bundle ?? {}).find(
+            (c) => c.type === 'chunk' && c.isEntry && c.name === 'boot',
+          )
           if (!chunk) throw new Error('the build has no boot script')
           const src = base + chunk.fileName
           return html
             .replace(new RegExp(`\\s*<link rel="modulepreload"[^>]*href="${src}">`), '')
-            .replace(/(<script type="module"[^>]*><\/script>)/, `$1\n    <script type="module" async crossorigin src="${src}"></script>`)
+            .replace(
+              /(<script type="module"[^>]*><\/script>)/,
+              `$1\n    <script type="module" async crossorigin src="${src}"></script>`,
+            )
         },
       },
     },
@@ -118,7 +135,9 @@ function inlineStartStyles(): Plugin {
           if (!asset || asset.type !== 'asset') return tag
           for (const chunk of Object.values(bundle)) {
             if (chunk.type === 'chunk' && chunk.code.includes(file)) {
-              throw new Error(`${file} is inlined in the document, but ${chunk.fileName} would fetch it again`)
+              throw new Error(
+                `${file} is inlined in the document, but ${chunk.fileName} would fetch it again`,
+              )
             }
           }
           delete bundle[file]
@@ -134,7 +153,8 @@ function inlineStartStyles(): Plugin {
 // The installable app and its worker. Only built forms get it: under `npm run dev` a worker would
 // serve stale modules against hot reload.
 function offlineApp(): Plugin[] {
-  const imgBase = process.env.VITE_IMG_URL || (process.env.VITE_BASE_URL ? process.env.VITE_BASE_URL + 'img/' : '')
+  const imgBase =
+    process.env.VITE_IMG_URL || (process.env.VITE_BASE_URL ? process.env.VITE_BASE_URL + 'img/' : '')
   const escaped = imgBase.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
   return VitePWA({
     registerType: 'prompt',
@@ -157,7 +177,12 @@ function offlineApp(): Plugin[] {
       icons: [
         { src: '/h5/static/app-icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: '/h5/static/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: '/h5/static/app-icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        {
+          src: '/h5/static/app-icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
       ],
     },
     workbox: {
@@ -187,7 +212,8 @@ function offlineApp(): Plugin[] {
         },
         {
           // kept lessons: only ever from the device, in the byte ranges the player asks for
-          urlPattern: ({ url }) => url.origin === self.location.origin && url.pathname.startsWith('/h5/kept-lessons/'),
+          urlPattern: ({ url }) =>
+            url.origin === self.location.origin && url.pathname.startsWith('/h5/kept-lessons/'),
           handler: 'CacheOnly',
           options: { cacheName: 'molarin-lessons', rangeRequests: true },
         },
@@ -222,7 +248,14 @@ function bootModules(ctx: ChunkingContext): Set<string> {
 export default defineConfig(({ command, mode }) => ({
   base,
   define: { __SANDBOX__: JSON.stringify(sandboxForm(command, mode)) },
-  plugins: [vue({ features: { optionsAPI: false } }), iconFontFile(), staticFolder(), ...firstScript(), inlineStartStyles(), ...(command === 'serve' ? [sandbox()] : offlineApp())],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    iconFontFile(),
+    staticFolder(),
+    ...firstScript(),
+    inlineStartStyles(),
+    ...(command === 'serve' ? [sandbox()] : offlineApp()),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {
@@ -249,7 +282,9 @@ export default defineConfig(({ command, mode }) => ({
               test: (id: string) =>
                 /[\\/]src[\\/]components[\\/](\w+[\\/])?loadMore\./.test(id) ||
                 /[\\/]src[\\/]common[\\/]checker\./.test(id) ||
-                /node_modules[\\/]vant[\\/]es[\\/](utils|composables|with-install|locale|icon|badge|loading|overlay|popup)[\\/]/.test(id),
+                /node_modules[\\/]vant[\\/]es[\\/](utils|composables|with-install|locale|icon|badge|loading|overlay|popup)[\\/]/.test(
+                  id,
+                ),
             },
           ],
         },

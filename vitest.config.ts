@@ -14,7 +14,10 @@ export default defineConfig({
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
       // Vant's per-component styles are CSS: view tests under happy-dom don't need them
-      { find: /^vant\/es\/[\w-]+\/style(\/index)?$/, replacement: fileURLToPath(new URL('./src/testing/emptyStyle.ts', import.meta.url)) },
+      {
+        find: /^vant\/es\/[\w-]+\/style(\/index)?$/,
+        replacement: fileURLToPath(new URL('./src/testing/emptyStyle.ts', import.meta.url)),
+      },
     ],
   },
   test: {

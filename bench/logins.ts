@@ -21,10 +21,14 @@ interface Phase {
 
 /** A sandbox server in a process of its own, so the load generator does not share its thread. */
 async function sandboxProcess(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../server/main.ts', import.meta.url))], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SANDBOX_QUIET: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('../server/main.ts', import.meta.url))],
+    {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SANDBOX_QUIET: '1' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   const url = await new Promise<string>((done, fail) => {
     let out = ''
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -47,7 +51,11 @@ function post(url: string, path: string, body: string, headers: Record<string, s
 }
 
 /** `connections` loops of one request after another until the phase ends; answers each one's latency. */
-async function loop(connections: number, until: () => boolean, send: () => Promise<unknown>): Promise<number[]> {
+async function loop(
+  connections: number,
+  until: () => boolean,
+  send: () => Promise<unknown>,
+): Promise<number[]> {
   const latencies: number[] = []
   await Promise.all(
     Array.from({ length: connections }, async () => {
@@ -61,7 +69,10 @@ async function loop(connections: number, until: () => boolean, send: () => Promi
   return latencies
 }
 
-async function phase(url: string, withLogins: boolean): Promise<{ list: Phase; logins: { sent: number; refusedByLimit: number } }> {
+async function phase(
+  url: string,
+  withLogins: boolean,
+): Promise<{ list: Phase; logins: { sent: number; refusedByLimit: number } }> {
   await post(url, '__sandbox/reset', '', { 'x-sandbox-control': '1' })
   const start = performance.now()
   let sent = 0
@@ -75,8 +86,10 @@ async function phase(url: string, withLogins: boolean): Promise<{ list: Phase; l
   const wrongLogin = async () => {
     sent++
     logins++
-    const phone = `138000000${String(logins % 3 + 1).padStart(2, '0')}`
-    const reply = (await (await post(url, endpoints.login.path, `phone=${phone}&password=wrong-password`)).json()) as { message?: string }
+    const phone = `138000000${String((logins % 3) + 1).padStart(2, '0')}`
+    const reply = (await (
+      await post(url, endpoints.login.path, `phone=${phone}&password=wrong-password`)
+    ).json()) as { message?: string }
     if (reply.message?.includes('次数过多')) refusedByLimit++
   }
   const [latencies] = await Promise.all([
@@ -86,7 +99,11 @@ async function phase(url: string, withLogins: boolean): Promise<{ list: Phase; l
   const seconds = (performance.now() - start) / 1000
   const sorted = [...latencies].sort((a, b) => a - b)
   return {
-    list: { perSecond: latencies.length / seconds, p99: sorted[Math.ceil(sorted.length * 0.99) - 1] ?? NaN, requests: latencies.length },
+    list: {
+      perSecond: latencies.length / seconds,
+      p99: sorted[Math.ceil(sorted.length * 0.99) - 1] ?? NaN,
+      requests: latencies.length,
+    },
     logins: { sent: logins, refusedByLimit },
   }
 }
@@ -99,7 +116,11 @@ export async function loginLoad(): Promise<Row[]> {
     const beside = await phase(url, true)
     const factor = alone.perSecond / beside.list.perSecond
     return [
-      [`load: course list alone, ${CONNECTIONS} connections`, `${alone.perSecond.toFixed(0)} req/s, p99 ${alone.p99.toFixed(1)} ms`, ''],
+      [
+        `load: course list alone, ${CONNECTIONS} connections`,
+        `${alone.perSecond.toFixed(0)} req/s, p99 ${alone.p99.toFixed(1)} ms`,
+        '',
+      ],
       [
         `load: course list beside ${CONNECTIONS} connections of wrong logins`,
         `${beside.list.perSecond.toFixed(0)} req/s, p99 ${beside.list.p99.toFixed(1)} ms (${factor.toFixed(2)} × slower; ${beside.logins.sent} logins, ${beside.logins.refusedByLimit} refused by the limit)`,

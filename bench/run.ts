@@ -26,9 +26,16 @@ const MEMBER = '13800000001'
 
 /** A measure of the app, the same measure of the conventional reference when it has one, and a budget. */
 type Row = [measure: string, ours: string, reference: string, ratio: string, budget: string]
-const row = (measure: string, ours: string, budget = '', reference = '', ratio = ''): Row => [measure, ours, reference, ratio, budget]
+const row = (measure: string, ours: string, budget = '', reference = '', ratio = ''): Row => [
+  measure,
+  ours,
+  reference,
+  ratio,
+  budget,
+]
 /** Ours ÷ reference, for measures where lower is better. */
-const ratio = (ours: number, ref: number) => (ref > 0 && Number.isFinite(ours) ? `${(ours / ref).toFixed(2)} ×` : '')
+const ratio = (ours: number, ref: number) =>
+  ref > 0 && Number.isFinite(ours) ? `${(ours / ref).toFixed(2)} ×` : ''
 const ms = (n: number) => `${n.toFixed(0)} ms`
 
 function chromiumPath(): string {
@@ -58,16 +65,32 @@ async function startCost(page: Page, url: string): Promise<StartSample> {
   const calls: string[] = []
   page.on('response', (res) => {
     const type = res.request().resourceType()
-    if (type === 'script' || type === 'stylesheet') bodies.push(res.body().then((b) => gzipSync(b, { level: 9 }).length, () => 0))
+    if (type === 'script' || type === 'stylesheet')
+      bodies.push(
+        res.body().then(
+          (b) => gzipSync(b, { level: 9 }).length,
+          () => 0,
+        ),
+      )
     // styles carried inside the document count as styles too, though they are no file of their own
-    if (type === 'document') inline.push(res.text().then((t) => inlineStyles(t), () => 0))
+    if (type === 'document')
+      inline.push(
+        res.text().then(
+          (t) => inlineStyles(t),
+          () => 0,
+        ),
+      )
     if (res.request().method() === 'POST') calls.push(new URL(res.url()).pathname)
   })
   await page.goto(url, { waitUntil: 'networkidle' })
   await page.waitForTimeout(300)
   const sizes = await Promise.all(bodies)
   const carried = await Promise.all(inline)
-  return { gzipBytes: [...sizes, ...carried].reduce((a, b) => a + b, 0), files: sizes.length, backendCalls: calls }
+  return {
+    gzipBytes: [...sizes, ...carried].reduce((a, b) => a + b, 0),
+    files: sizes.length,
+    backendCalls: calls,
+  }
 }
 
 /** Gzip bytes of the `<style>` elements of a document. */
@@ -79,8 +102,14 @@ function inlineStyles(html: string): number {
 /** The same measure for a blank Vue 3 page built the same way, as the floor to compare with. */
 async function blankVueBytes(): Promise<number> {
   const root = mkdtempSync(join(tmpdir(), 'molarin-blank-'))
-  writeFileSync(join(root, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="./main.js"></script>')
-  writeFileSync(join(root, 'main.js'), "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('div', 'blank') }).mount('#app')\n")
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><div id="app"></div><script type="module" src="./main.js"></script>',
+  )
+  writeFileSync(
+    join(root, 'main.js'),
+    "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('div', 'blank') }).mount('#app')\n",
+  )
   const outDir = join(root, 'dist')
   await build({
     root,
@@ -131,7 +160,13 @@ interface LhSample {
 async function lighthouseRun(url: string, token: string | null): Promise<LhSample> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--disable-gpu', '--disable-background-networking', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   })
   try {
     if (token) {
@@ -188,8 +223,13 @@ interface Shown {
   present: string
   absent?: string
 }
-const appPage = (path: string): Shown => ({ present: `.page-stack > .page.active[data-path="${path}"] .page-body > *` })
-const refPage = (name: string, gone: string): Shown => ({ present: `[data-ref-page="${name}"]`, absent: `[data-ref-page="${gone}"]` })
+const appPage = (path: string): Shown => ({
+  present: `.page-stack > .page.active[data-path="${path}"] .page-body > *`,
+})
+const refPage = (name: string, gone: string): Shown => ({
+  present: `[data-ref-page="${name}"]`,
+  absent: `[data-ref-page="${gone}"]`,
+})
 
 interface TapSample {
   /** From the tap until the wanted page is in the document. */
@@ -206,13 +246,19 @@ interface TapSample {
  * compositor (ahead of other tasks queued meanwhile, which are not the frame's). `marks` leaves
  * user-timing marks for a trace.
  */
-async function tapToPaint(page: Page, selector: string, want: Shown | string, marks = false): Promise<TapSample> {
+async function tapToPaint(
+  page: Page,
+  selector: string,
+  want: Shown | string,
+  marks = false,
+): Promise<TapSample> {
   const shown = typeof want === 'string' ? appPage(want) : want
   return page.evaluate(
     ([sel, w, marks]) =>
       new Promise<TapSample>((resolve) => {
         const target = document.querySelector<HTMLElement>(sel)
-        const drawn = () => !!document.querySelector(w.present) && !(w.absent && document.querySelector(w.absent))
+        const drawn = () =>
+          !!document.querySelector(w.present) && !(w.absent && document.querySelector(w.absent))
         // a page already showing would measure nothing
         if (!target || drawn()) return resolve({ inDocument: NaN, painted: NaN })
         let t0 = 0
@@ -229,7 +275,11 @@ async function tapToPaint(page: Page, selector: string, want: Shown | string, ma
           }
           requestAnimationFrame(() => {
             // a task of the highest priority runs right after the frame, before tasks queued meanwhile
-            const scheduler = (window as unknown as { scheduler?: { postTask(f: () => void, o: { priority: string }): unknown } }).scheduler
+            const scheduler = (
+              window as unknown as {
+                scheduler?: { postTask(f: () => void, o: { priority: string }): unknown }
+              }
+            ).scheduler
             if (scheduler) return void scheduler.postTask(done, { priority: 'user-blocking' })
             const channel = new MessageChannel()
             channel.port1.onmessage = done
@@ -273,7 +323,11 @@ async function openStack(browser: Browser, server: RunningServer, side: StackSid
   return { ctx, page }
 }
 
-async function stackLatency(browser: Browser, server: RunningServer, side: StackSide): Promise<{ push: TapSample[]; back: TapSample[] }> {
+async function stackLatency(
+  browser: Browser,
+  server: RunningServer,
+  side: StackSide,
+): Promise<{ push: TapSample[]; back: TapSample[] }> {
   const { ctx, page } = await openStack(browser, server, side)
   const push: TapSample[] = []
   const back: TapSample[] = []
@@ -292,7 +346,12 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args: { snapshot?: string; frame_sequence?: number; expected_display_time?: number; begin_frame_id?: number }
+  args: {
+    snapshot?: string
+    frame_sequence?: number
+    expected_display_time?: number
+    begin_frame_id?: number
+  }
 }
 
 /**
@@ -316,7 +375,9 @@ async function paintedOnScreen(browser: Browser, server: RunningServer, side: St
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['blink.user_timing', 'benchmark', 'disabled-by-default-devtools.screenshot'] },
+    traceConfig: {
+      includedCategories: ['blink.user_timing', 'benchmark', 'disabled-by-default-devtools.screenshot'],
+    },
     transferMode: 'ReportEvents',
   })
   // one unmarked round first, so that the first marked tap has a screenshot of the page before it
@@ -333,11 +394,21 @@ async function paintedOnScreen(browser: Browser, server: RunningServer, side: St
   await ctx.close()
 
   const byTime = (a: TraceEvent, b: TraceEvent) => a.ts - b.ts
-  const marks = events.filter((e) => e.name === 'tap' || e.name === 'seen' || e.name === 'painted').sort(byTime)
+  const marks = events
+    .filter((e) => e.name === 'tap' || e.name === 'seen' || e.name === 'painted')
+    .sort(byTime)
   const main = marks[0]
-  const frames = events.filter((e) => e.name === 'ProxyMain::BeginMainFrame' && e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid).sort(byTime)
+  const frames = events
+    .filter(
+      (e) =>
+        e.name === 'ProxyMain::BeginMainFrame' && e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid,
+    )
+    .sort(byTime)
   const shots = events.filter((e) => e.name === 'Screenshot' && e.args.snapshot).sort(byTime)
-  const pictures = await screenshotPixels(browser, shots.map((s) => s.args.snapshot!))
+  const pictures = await screenshotPixels(
+    browser,
+    shots.map((s) => s.args.snapshot!),
+  )
   const taps = marks.filter((m) => m.name === 'tap')
   const gaps: number[] = []
   const later: number[] = []
@@ -437,7 +508,10 @@ async function coldCourse(browser: Browser, server: RunningServer, url: string):
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Network.enable')
-  const canplayed = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('bench:canplay '), timeout: 60_000 })
+  const canplayed = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('bench:canplay '),
+    timeout: 60_000,
+  })
   type Seen = { url: string; type: string; method: string; start: number; firstBytes: number; end: number }
   const seen = new Map<string, Seen>()
   // CDP stamps are seconds on a monotonic clock; the first request's wall time ties them to the page's clock
@@ -445,7 +519,14 @@ async function coldCourse(browser: Browser, server: RunningServer, url: string):
   cdp.on('Network.requestWillBeSent', (e) => {
     if (Number.isNaN(wallOffset)) wallOffset = e.wallTime * 1000 - e.timestamp * 1000
     // a redirect reuses the id: the later hop is the one that counts
-    seen.set(e.requestId, { url: e.request.url, type: e.type ?? '', method: e.request.method, start: e.timestamp, firstBytes: NaN, end: NaN })
+    seen.set(e.requestId, {
+      url: e.request.url,
+      type: e.type ?? '',
+      method: e.request.method,
+      start: e.timestamp,
+      firstBytes: NaN,
+      end: NaN,
+    })
   })
   cdp.on('Network.responseReceived', (e) => {
     const r = seen.get(e.requestId)
@@ -516,7 +597,11 @@ async function leaks(browser: Browser, server: RunningServer) {
   const before = await measure()
   for (let i = 0; i < LEAK_ROUNDS; i++) {
     await tapToPaint(page, '.page.active [data-test="course-item"]', 'pages/index/curriculumDetail')
-    await page.locator('.page.active video').first().waitFor({ state: 'attached', timeout: 5000 }).catch(() => undefined)
+    await page
+      .locator('.page.active video')
+      .first()
+      .waitFor({ state: 'attached', timeout: 5000 })
+      .catch(() => undefined)
     await tapToPaint(page, '.page.active .nav-back', 'pages/index/curriculum')
   }
   await page.waitForTimeout(500)
@@ -533,7 +618,11 @@ async function longList(browser: Browser, server: RunningServer) {
   let nextId = Math.max(...courses.map((c) => Number(c.id))) + 1
   for (let i = 0; courses.length < 120; i++) {
     const copy = structuredClone(recorded[i % recorded.length])
-    courses.push({ ...copy, id: nextId++, name: `${copy.name}（第${Math.floor(i / recorded.length) + 2}期）` })
+    courses.push({
+      ...copy,
+      id: nextId++,
+      name: `${copy.name}（第${Math.floor(i / recorded.length) + 2}期）`,
+    })
   }
   const ctx = await signedInContext(browser, server)
   const page = await ctx.newPage()
@@ -550,7 +639,13 @@ async function longList(browser: Browser, server: RunningServer) {
     // pages 2…9
     const n = await tiles.count()
     await scrollToEnd()
-    await page.waitForFunction((c) => document.querySelectorAll('.page.active [data-test="course-item"]').length > c, n, { timeout: 3000 }).catch(() => undefined)
+    await page
+      .waitForFunction(
+        (c) => document.querySelectorAll('.page.active [data-test="course-item"]').length > c,
+        n,
+        { timeout: 3000 },
+      )
+      .catch(() => undefined)
     if ((await tiles.count()) === n) break
   }
   const shown = await tiles.count()
@@ -559,17 +654,33 @@ async function longList(browser: Browser, server: RunningServer) {
     w.__old = new Set(document.querySelectorAll('.page.active [data-test="course-item"]'))
     w.__removed = 0
     w.__obs = new MutationObserver((list) => {
-      for (const m of list) m.removedNodes.forEach((n) => n instanceof Element && (n.matches('[data-test="course-item"]') || n.querySelector('[data-test="course-item"]')) && w.__removed++)
+      for (const m of list)
+        m.removedNodes.forEach(
+          (n) =>
+            n instanceof Element &&
+            (n.matches('[data-test="course-item"]') || n.querySelector('[data-test="course-item"]')) &&
+            w.__removed++,
+        )
     })
     w.__obs.observe(document.querySelector('.page.active .page-body')!, { childList: true, subtree: true })
   })
   await scrollToEnd()
-  await page.waitForFunction((c) => document.querySelectorAll('.page.active [data-test="course-item"]').length > c, shown, { timeout: 3000 }).catch(() => undefined)
+  await page
+    .waitForFunction(
+      (c) => document.querySelectorAll('.page.active [data-test="course-item"]').length > c,
+      shown,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined)
   await page.waitForTimeout(300)
   const result = await page.evaluate(() => {
     const w = window as unknown as { __old: Set<Element>; __removed: number }
     const now = [...document.querySelectorAll('.page.active [data-test="course-item"]')]
-    return { kept: now.filter((e) => w.__old.has(e)).length, added: now.filter((e) => !w.__old.has(e)).length, removed: w.__removed }
+    return {
+      kept: now.filter((e) => w.__old.has(e)).length,
+      added: now.filter((e) => !w.__old.has(e)).length,
+      removed: w.__removed,
+    }
   })
   await ctx.close()
   return { shown, ...result }
@@ -581,30 +692,47 @@ async function longList(browser: Browser, server: RunningServer) {
  * The home page answered with 20,000 rows per list: from the end of the home reply to every section
  * in the document, and the longest task after the reply (what a tap would wait for).
  */
-async function hugeHome(browser: Browser, server: RunningServer): Promise<{ drawn: number; longest: number }> {
+async function hugeHome(
+  browser: Browser,
+  server: RunningServer,
+): Promise<{ drawn: number; longest: number }> {
   const ctx = await browser.newContext({ ...devices['Pixel 7'] })
   const page = await ctx.newPage()
   const { home, banners } = hugeHomeReplies()
-  await page.route(`**/${endpoints.homeData.path}`, (route) => route.fulfill({ contentType: 'application/json', body: home }))
-  await page.route(`**/${endpoints.getBannner.path}`, (route) => route.fulfill({ contentType: 'application/json', body: banners }))
+  await page.route(`**/${endpoints.homeData.path}`, (route) =>
+    route.fulfill({ contentType: 'application/json', body: home }),
+  )
+  await page.route(`**/${endpoints.getBannner.path}`, (route) =>
+    route.fulfill({ contentType: 'application/json', body: banners }),
+  )
   await page.addInitScript((sections) => {
     const w = window as unknown as { __drawn?: number; __tasks: { start: number; duration: number }[] }
     w.__tasks = []
-    new PerformanceObserver((list) => w.__tasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({ type: 'longtask', buffered: true })
+    new PerformanceObserver((list) =>
+      w.__tasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration }))),
+    ).observe({ type: 'longtask', buffered: true })
     // the moment the last section is in the document; its frame follows once the task ends
     const seen = new MutationObserver(() => {
       if (document.querySelectorAll('[data-test=home-section]').length < sections) return
       w.__drawn = performance.now()
       seen.disconnect()
     })
-    document.addEventListener('DOMContentLoaded', () => seen.observe(document.body, { childList: true, subtree: true }))
+    document.addEventListener('DOMContentLoaded', () =>
+      seen.observe(document.body, { childList: true, subtree: true }),
+    )
   }, SHOWN.sections)
   await page.goto(`${server.url}/h5/`)
-  await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, undefined, { timeout: 60_000 })
+  await page.waitForFunction(
+    () => (window as unknown as { __drawn?: number }).__drawn !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  )
   await page.waitForTimeout(300)
   const r = await page.evaluate((path) => {
     const w = window as unknown as { __drawn: number; __tasks: { start: number; duration: number }[] }
-    const reply = performance.getEntriesByType('resource').find((e) => e.name.endsWith(path)) as PerformanceResourceTiming
+    const reply = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.endsWith(path)) as PerformanceResourceTiming
     const after = w.__tasks.filter((t) => t.start + t.duration >= reply.responseEnd)
     return { drawn: w.__drawn - reply.responseEnd, longest: Math.max(0, ...after.map((t) => t.duration)) }
   }, endpoints.homeData.path)
@@ -619,30 +747,54 @@ const lhRows = (name: string, s: LhSample[], r: LhSample[] | null): Row[] => {
   const score = m(s, 'score')
   const cls = m(s, 'cls')
   const rows: Row[] = [
-    row(`lighthouse ${name}: score`, String(score), score >= 98 ? 'ok (≥ 98)' : 'BELOW 98', r ? String(m(r, 'score')) : ''),
+    row(
+      `lighthouse ${name}: score`,
+      String(score),
+      score >= 98 ? 'ok (≥ 98)' : 'BELOW 98',
+      r ? String(m(r, 'score')) : '',
+    ),
   ]
   for (const [k, label, budget] of [
-    ['fcp', 'FCP', (v: number, ref: number) => (r ? (v <= ref ? 'ok (≤ reference)' : 'LATER than reference') : '')],
+    [
+      'fcp',
+      'FCP',
+      (v: number, ref: number) => (r ? (v <= ref ? 'ok (≤ reference)' : 'LATER than reference') : ''),
+    ],
     ['lcp', 'LCP', (v: number) => (name === 'home' ? (v <= 2000 ? 'ok (≤ 2000 ms)' : 'OVER 2000 ms') : '')],
     ['tbt', 'TBT', () => ''],
   ] as const) {
     const v = m(s, k)
     const ref = m(r, k)
-    rows.push(row(`lighthouse ${name}: ${label}`, ms(v), budget(v, ref), r ? ms(ref) : '', r ? ratio(v, ref) : ''))
+    rows.push(
+      row(`lighthouse ${name}: ${label}`, ms(v), budget(v, ref), r ? ms(ref) : '', r ? ratio(v, ref) : ''),
+    )
   }
-  rows.push(row(`lighthouse ${name}: CLS`, cls.toFixed(3), cls <= 0.02 ? 'ok (≤ 0.02)' : 'OVER 0.02', r ? m(r, 'cls').toFixed(3) : ''))
+  rows.push(
+    row(
+      `lighthouse ${name}: CLS`,
+      cls.toFixed(3),
+      cls <= 0.02 ? 'ok (≤ 0.02)' : 'OVER 0.02',
+      r ? m(r, 'cls').toFixed(3) : '',
+    ),
+  )
   return rows
 }
 
 async function main() {
   const out = mkdtempSync(join(tmpdir(), 'molarin-bench-'))
   mkdirSync(out, { recursive: true })
-  execFileSync('npx', ['vite', 'build', '--mode', 'sandbox', '--logLevel', 'warn', '--emptyOutDir'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: out } })
+  execFileSync('npx', ['vite', 'build', '--mode', 'sandbox', '--logLevel', 'warn', '--emptyOutDir'], {
+    stdio: 'inherit',
+    env: { ...process.env, OUT_DIR: out },
+  })
   const refOut = await buildReference()
   const server = await startServer({ port: 0, distDir: out })
   // the reference has its own origin (it routes under /h5/ too) over the same seed data
   const ref = await startServer({ port: 0, distDir: refOut })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--js-flags=--expose-gc'] })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--js-flags=--expose-gc'],
+  })
   const rows: Row[] = []
   const only = (process.env.BENCH_ONLY || 'start,lighthouse,stack,cold,leaks,list,huge,logins').split(',')
   try {
@@ -663,15 +815,46 @@ async function main() {
       const files = median(ours.map((s) => s.files))
       const refFiles = median(theirs.map((s) => s.files))
       const blank = await blankVueBytes()
-      rows.push(row('start: scripts + styles until idle (gzip)', kb(bytes), bytes <= START_BUDGET ? 'ok (≤ 60 KB)' : 'OVER 60 KB', kb(refBytes), ratio(bytes, refBytes)))
-      rows.push(row('start: script and style files until idle', String(files), '', String(refFiles), ratio(files, refFiles)))
-      rows.push(row(`start: ratio to a blank Vue 3 page (${kb(blank)})`, `${(bytes / blank).toFixed(2)} ×`, bytes / blank <= 2.5 ? 'ok (≤ 2.5 ×)' : 'OVER 2.5 ×', `${(refBytes / blank).toFixed(2)} ×`))
+      rows.push(
+        row(
+          'start: scripts + styles until idle (gzip)',
+          kb(bytes),
+          bytes <= START_BUDGET ? 'ok (≤ 60 KB)' : 'OVER 60 KB',
+          kb(refBytes),
+          ratio(bytes, refBytes),
+        ),
+      )
+      rows.push(
+        row(
+          'start: script and style files until idle',
+          String(files),
+          '',
+          String(refFiles),
+          ratio(files, refFiles),
+        ),
+      )
+      rows.push(
+        row(
+          `start: ratio to a blank Vue 3 page (${kb(blank)})`,
+          `${(bytes / blank).toFixed(2)} ×`,
+          bytes / blank <= 2.5 ? 'ok (≤ 2.5 ×)' : 'OVER 2.5 ×',
+          `${(refBytes / blank).toFixed(2)} ×`,
+        ),
+      )
       const calls = [...new Set(ours.flatMap((s) => s.backendCalls))]
-      rows.push(row('start: backend calls', calls.map((c) => c.split('/').slice(-2).join('/')).join(', '), calls.length <= 2 ? "ok (the home page's two)" : 'MORE than the home page needs'))
+      rows.push(
+        row(
+          'start: backend calls',
+          calls.map((c) => c.split('/').slice(-2).join('/')).join(', '),
+          calls.length <= 2 ? "ok (the home page's two)" : 'MORE than the home page needs',
+        ),
+      )
     }
     if (only.includes('lighthouse')) {
       const recorded = server.backend.store.courses.find((c) => Number(c.edu_type) === 1)
-      const priced = server.backend.store.courses.find((c) => Number(c.edu_type) === 1 && Number(c.price_type) === 1) ?? recorded
+      const priced =
+        server.backend.store.courses.find((c) => Number(c.edu_type) === 1 && Number(c.price_type) === 1) ??
+        recorded
       const token = server.backend.sessionFor(MEMBER)
       const refToken = ref.backend.sessionFor(MEMBER)
       const detail = `/h5/pages/index/curriculumDetail?id=${recorded?.id}`
@@ -712,16 +895,34 @@ async function main() {
         )
         const doc = ours[name].map((s) => s.inDocument)
         const refDoc = theirs[name].map((s) => s.inDocument)
-        rows.push(row(`stack: tap to page in the document, ${name} p50 / p95`, p50p95(doc), '', p50p95(refDoc), ratio(median(doc), median(refDoc))))
+        rows.push(
+          row(
+            `stack: tap to page in the document, ${name} p50 / p95`,
+            p50p95(doc),
+            '',
+            p50p95(refDoc),
+            ratio(median(doc), median(refDoc)),
+          ),
+        )
       }
       const check = async (srv: RunningServer, side: StackSide) => {
         const r = await paintedOnScreen(browser, srv, side, TRACE_ROUNDS)
         const frames = `${Math.min(...r.later)}–${Math.max(...r.later)}`
-        return { ok: r.taps > 0 && r.agreed === r.taps, text: `${r.agreed} of ${r.taps} taps; on screen ${frames} frames, ${median(r.gaps).toFixed(0)} ms after` }
+        return {
+          ok: r.taps > 0 && r.agreed === r.taps,
+          text: `${r.agreed} of ${r.taps} taps; on screen ${frames} frames, ${median(r.gaps).toFixed(0)} ms after`,
+        }
       }
       const a = await check(server, OURS_STACK)
       const b = await check(ref, REFERENCE_STACK)
-      rows.push(row('stack: painted frame checked against screenshots (traced rounds)', a.text, a.ok && b.ok ? 'ok (every tap)' : 'MEASURE OFF', b.text))
+      rows.push(
+        row(
+          'stack: painted frame checked against screenshots (traced rounds)',
+          a.text,
+          a.ok && b.ok ? 'ok (every tap)' : 'MEASURE OFF',
+          b.text,
+        ),
+      )
     }
     if (only.includes('cold')) {
       const course = server.backend.store.courses.find((c) => Number(c.edu_type) === 1)
@@ -740,15 +941,37 @@ async function main() {
         c.media
           ? `${c.name} ${c.start.toFixed(0)}→${c.firstBytes.toFixed(0)} first bytes${Number.isNaN(c.end) ? ' (held open)' : `, ${c.end.toFixed(0)} all`}`
           : `${c.name} ${c.start.toFixed(0)}→${c.end.toFixed(0)}`
-      const chain = (xs: ColdSample[]) => [...xs].sort((x, y) => x.canplay - y.canplay)[Math.ceil(xs.length / 2) - 1].chain.map(step).join(', ')
-      rows.push(row('cold course detail: request chain, start→end ms (the median run)', chain(ours), '', chain(theirs)))
+      const chain = (xs: ColdSample[]) => {
+        const sorted = [...xs].sort((x, y) => x.canplay - y.canplay)
+        return sorted[Math.ceil(xs.length / 2) - 1].chain.map(step).join(', ')
+      }
+      rows.push(
+        row(
+          'cold course detail: request chain, start→end ms (the median run)',
+          chain(ours),
+          '',
+          chain(theirs),
+        ),
+      )
     }
     if (only.includes('leaks')) {
       const { before, after } = await leaks(browser, server)
       const heapGrowth = (after.heap - before.heap) / before.heap
       const nodeDrift = (after.nodes - before.nodes) / before.nodes
-      rows.push(row(`leaks: JS objects after ${LEAK_ROUNDS} push/back`, `${kb(before.heap)} → ${kb(after.heap)} (${(heapGrowth * 100).toFixed(1)} %)`, heapGrowth <= 0.1 ? 'ok (≤ 10 %)' : 'OVER 10 %'))
-      rows.push(row(`leaks: DOM nodes after ${LEAK_ROUNDS} push/back`, `${before.nodes} → ${after.nodes}`, Math.abs(nodeDrift) <= 0.05 ? 'ok (± 5 %)' : 'DRIFT over 5 %'))
+      rows.push(
+        row(
+          `leaks: JS objects after ${LEAK_ROUNDS} push/back`,
+          `${kb(before.heap)} → ${kb(after.heap)} (${(heapGrowth * 100).toFixed(1)} %)`,
+          heapGrowth <= 0.1 ? 'ok (≤ 10 %)' : 'OVER 10 %',
+        ),
+      )
+      rows.push(
+        row(
+          `leaks: DOM nodes after ${LEAK_ROUNDS} push/back`,
+          `${before.nodes} → ${after.nodes}`,
+          Math.abs(nodeDrift) <= 0.05 ? 'ok (± 5 %)' : 'DRIFT over 5 %',
+        ),
+      )
     }
     if (only.includes('list')) {
       const r = await longList(browser, server)
@@ -765,7 +988,13 @@ async function main() {
       for (let i = 0; i < RUNS; i++) s.push(await hugeHome(browser, server))
       const drawn = median(s.map((x) => x.drawn))
       const longest = median(s.map((x) => x.longest))
-      rows.push(row('huge home reply (20,000 rows per list): reply to drawn · longest task', `${drawn.toFixed(0)} · ${longest.toFixed(0)} ms`, drawn <= 1000 && longest <= 1000 ? 'ok (≤ 1000 ms)' : 'OVER 1000 ms'))
+      rows.push(
+        row(
+          'huge home reply (20,000 rows per list): reply to drawn · longest task',
+          `${drawn.toFixed(0)} · ${longest.toFixed(0)} ms`,
+          drawn <= 1000 && longest <= 1000 ? 'ok (≤ 1000 ms)' : 'OVER 1000 ms',
+        ),
+      )
     }
     if (only.includes('logins')) rows.push(...(await loginLoad()).map(([m, v, b]) => row(m, v, b)))
   } finally {

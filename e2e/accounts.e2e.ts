@@ -105,13 +105,18 @@ test.describe('accounts', () => {
     expect(user).toMatchObject({ nickName: '张医生', sex: '男' })
   })
 
-  test('an unbound WeChat identity binds a phone and goes on to the profile', async ({ app, page }, testInfo) => {
+  test('an unbound WeChat identity binds a phone and goes on to the profile', async ({
+    app,
+    page,
+  }, testInfo) => {
     await app.open('pages/login/login')
     await app.current.getByRole('button', { name: '微信登录' }).tap()
     // the loading box behind the sheet holds its text on one line
     const waiting = page.locator('.app-loading-text', { hasText: '获取微信授权中' })
     await expect(waiting).toBeVisible()
-    const lines = await waiting.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))
+    const lines = await waiting.evaluate((el) =>
+      Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+    )
     expect(lines).toBe(1)
     await page.screenshot({ path: testInfo.outputPath('wechat-sheet.png') })
     await page.getByRole('button', { name: '以未绑定手机号的新微信授权' }).tap()
@@ -147,7 +152,10 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(/pages\/index\/index$/)
   })
 
-  test('the avatar is changed in place, the user name on its edit page, and both show on the personal page', async ({ app, page }) => {
+  test('the avatar is changed in place, the user name on its edit page, and both show on the personal page', async ({
+    app,
+    page,
+  }) => {
     await app.loginAs()
     await app.open('pages/my/personal/personal')
     await expect(app.title()).toHaveText('个人中心')
@@ -157,7 +165,9 @@ test.describe('accounts', () => {
     // only pictures are taken: another file is refused with the backend's reason
     let chooser = page.waitForEvent('filechooser')
     await personal.getByRole('button', { name: /头像/ }).tap()
-    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') })
+    await (
+      await chooser
+    ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') })
     await expect(app.toast()).toHaveText('只能上传 JPG、PNG、GIF 或 WEBP 图片')
     chooser = page.waitForEvent('filechooser')
     await personal.getByRole('button', { name: /头像/ }).tap()
@@ -182,7 +192,7 @@ test.describe('accounts', () => {
   // The browser's own e-mail check would stop these submits with its bubble before the app says a word.
   const BAD_EMAILS = ['abc', 'a b@c.cn', 'lin@']
 
-  test('a malformed e-mail is refused with the app\'s notice on profile completion and on the e-mail edit page', async ({
+  test("a malformed e-mail is refused with the app's notice on profile completion and on the e-mail edit page", async ({
     app,
     page,
   }) => {
@@ -214,7 +224,9 @@ test.describe('accounts', () => {
     await edit.getByRole('button', { name: '保存' }).tap()
     await expect(app.toast()).toHaveText('邮箱修改成功')
     expect(before).not.toBe('lin.new@molarin.example')
-    expect(app.backend.store.users.find((u) => u.phone === ACCOUNTS.member)!.email).toBe('lin.new@molarin.example')
+    expect(app.backend.store.users.find((u) => u.phone === ACCOUNTS.member)!.email).toBe(
+      'lin.new@molarin.example',
+    )
   })
 
   test('the password is changed with a code sent to the current phone', async ({ app, page }) => {

@@ -19,7 +19,10 @@ test.describe('course catalogue', () => {
     await app.shot('catalogue-home')
   })
 
-  test('the home page asks for its banners and its data once each at start, signed in, and shows them', async ({ app, page }) => {
+  test('the home page asks for its banners and its data once each at start, signed in, and shows them', async ({
+    app,
+    page,
+  }) => {
     const asked: string[] = []
     page.on('request', (r) => void (r.method() === 'POST' && asked.push(new URL(r.url()).pathname.slice(1))))
     const count = (path: string) => asked.filter((p) => p === path).length
@@ -30,7 +33,10 @@ test.describe('course catalogue', () => {
     expect([count(endpoints.getBannner.path), count(endpoints.homeData.path)]).toEqual([1, 1])
   })
 
-  test('opened at another page, the app asks for no home data until the courses tab is opened', async ({ app, page }) => {
+  test('opened at another page, the app asks for no home data until the courses tab is opened', async ({
+    app,
+    page,
+  }) => {
     const asked: string[] = []
     page.on('request', (r) => void (r.method() === 'POST' && asked.push(new URL(r.url()).pathname.slice(1))))
     const count = (path: string) => asked.filter((p) => p === path).length
@@ -43,7 +49,10 @@ test.describe('course catalogue', () => {
     expect([count(endpoints.getBannner.path), count(endpoints.homeData.path)]).toEqual([1, 1])
   })
 
-  test('a finger turns the banner either way, round past its ends, and the dots follow', async ({ app, page }) => {
+  test('a finger turns the banner either way, round past its ends, and the dots follow', async ({
+    app,
+    page,
+  }) => {
     // less motion: the banner does not turn by itself meanwhile
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await app.open()
@@ -95,7 +104,10 @@ test.describe('course catalogue', () => {
     await expect(page).toHaveURL(/pages\/login\/login\?back=1$/)
   })
 
-  test('search: the history remembers the text and the course list shows what matches', async ({ app, page }) => {
+  test('search: the history remembers the text and the course list shows what matches', async ({
+    app,
+    page,
+  }) => {
     await app.open()
     await app.current.locator('[data-test=home-search]').tap()
     await expect(app.title()).toHaveText('搜索')
@@ -125,7 +137,10 @@ test.describe('course catalogue', () => {
     await expect(tiles(app.current)).toHaveCount(0)
   })
 
-  test('the drawer: "免费" + "确定" shows only free courses; "全部课程" brings the rest back', async ({ app, page }) => {
+  test('the drawer: "免费" + "确定" shows only free courses; "全部课程" brings the rest back', async ({
+    app,
+    page,
+  }) => {
     await app.open('pages/index/curriculum')
     const list = app.current
     await expect(tiles(list)).toHaveCount(10)
@@ -170,7 +185,10 @@ test.describe('course catalogue', () => {
     expect([...more].sort((a, b) => b - a)).toEqual(more)
   })
 
-  test('opened from the hot "查看全部", the drawer marks "热门推荐"; a department from the popup filters the list', async ({ app, page }) => {
+  test('opened from the hot "查看全部", the drawer marks "热门推荐"; a department from the popup filters the list', async ({
+    app,
+    page,
+  }) => {
     await app.open()
     await app.current.getByText('查看全部').first().tap()
     await expect(app.title()).toHaveText('课程列表')

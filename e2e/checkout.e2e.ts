@@ -12,7 +12,10 @@ async function playTo(page: Page, seconds: number) {
 const sheet = (page: Page) => page.locator('.sbx-mask')
 
 test.describe('checkout', () => {
-  test('buys a course with Alipay in the sandbox sheet; a cancelled payment charges nothing', async ({ app, page }, testInfo) => {
+  test('buys a course with Alipay in the sandbox sheet; a cancelled payment charges nothing', async ({
+    app,
+    page,
+  }, testInfo) => {
     await app.loginAs(ACCOUNTS.plain)
     await app.open('pages/index/curriculumDetail?id=4')
     const course = app.current
@@ -76,7 +79,9 @@ test.describe('checkout', () => {
     await expect(app.current.getByText('已购买')).toBeVisible()
   })
 
-  test('the card in the middle of the deck, tapped or swiped to, names the privileges below', async ({ app }) => {
+  test('the card in the middle of the deck, tapped or swiped to, names the privileges below', async ({
+    app,
+  }) => {
     await app.loginAs(ACCOUNTS.plain)
     await app.open('pages/my/member/member')
     const member = app.current
@@ -115,7 +120,9 @@ test.describe('checkout', () => {
     await expect(member.getByText(new RegExp(`^${year}-\\d{2}-\\d{2} 到期$`))).toBeVisible()
     await expect(member.getByRole('button', { name: '续费会员' })).toBeVisible()
     await member.getByRole('button', { name: '有效期明细' }).tap()
-    await expect(page.locator('.periods:visible')).toContainText(/年卡：\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}/)
+    await expect(page.locator('.periods:visible')).toContainText(
+      /年卡：\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}/,
+    )
     await app.shot('checkout-member-periods')
   })
 
@@ -144,7 +151,9 @@ test.describe('checkout', () => {
     await expect(page).toHaveURL(/pages\/my\/index\/index/)
     await expect
       .poll(async () => {
-        const env = (await app.backend.handle({ path: 'pbt/users/mobile/member/detail', token })) as { data?: { member_type?: number } }
+        const env = (await app.backend.handle({ path: 'pbt/users/mobile/member/detail', token })) as {
+          data?: { member_type?: number }
+        }
         return env.data?.member_type
       })
       .toBe(2)

@@ -19,8 +19,10 @@ async function seek(page: Page, seconds: number) {
   }, seconds)
 }
 
-const paused = (page: Page) => page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).paused)
-const duration = (page: Page) => page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).duration)
+const paused = (page: Page) =>
+  page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).paused)
+const duration = (page: Page) =>
+  page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).duration)
 
 test.describe('recorded course', () => {
   test('a paid course previews 90 s, then the cover leads to the order page', async ({ app, page }) => {
@@ -34,7 +36,9 @@ test.describe('recorded course', () => {
     await expect(view.getByRole('button', { name: /购买￥199\.00/ })).toBeVisible()
     await expect(view.locator('s', { hasText: '￥399.00' })).toBeVisible()
 
-    await page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).play().catch(() => undefined))
+    await page.evaluate(() =>
+      (document.getElementById('myVideo') as HTMLVideoElement).play().catch(() => undefined),
+    )
     await expect(view.getByText('可免费试看 90 秒')).toBeHidden()
     await expect(view.getByText(/\d+次播放/)).toBeVisible()
 
@@ -48,7 +52,9 @@ test.describe('recorded course', () => {
     await app.shot('course-preview-over')
 
     // resuming cannot pass the limit
-    await page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).play().catch(() => undefined))
+    await page.evaluate(() =>
+      (document.getElementById('myVideo') as HTMLVideoElement).play().catch(() => undefined),
+    )
     await expect.poll(() => paused(page)).toBe(true)
 
     // another lesson previews afresh
@@ -79,13 +85,20 @@ test.describe('recorded course', () => {
     expect(state.at).toBeGreaterThanOrEqual(90)
   })
 
-  test('opened by its address, the first lesson is ready before any tap, and a preview loads only the preview', async ({ app, page }) => {
+  test('opened by its address, the first lesson is ready before any tap, and a preview loads only the preview', async ({
+    app,
+    page,
+  }) => {
     const media: string[] = []
     const addresses: string[] = []
     page.on('request', (r) => r.resourceType() === 'media' && media.push(new URL(r.url()).pathname))
     page.on('response', (r) => {
       if (!r.url().includes('ali-vod/play-video')) return
-      void r.json().then((env) => addresses.push(env.data.playInfoList.find((e: { format: string }) => e.format === 'mp4').playURL))
+      void r
+        .json()
+        .then((env) =>
+          addresses.push(env.data.playInfoList.find((e: { format: string }) => e.format === 'mp4').playURL),
+        )
     })
     await app.loginAs(ACCOUNTS.plain)
     await app.open(PAID)
@@ -93,7 +106,11 @@ test.describe('recorded course', () => {
     await expect(view.getByText('可免费试看 90 秒')).toBeVisible()
     await expect(view.getByRole('button', { name: /01\.术前CBCT评估/ })).toBeVisible()
     // enough of the file to start at once ("canplay"), nobody having pressed play
-    await page.waitForFunction(() => ((document.getElementById('myVideo') as HTMLVideoElement | null)?.readyState ?? 0) >= HTMLMediaElement.HAVE_FUTURE_DATA)
+    await page.waitForFunction(
+      () =>
+        ((document.getElementById('myVideo') as HTMLVideoElement | null)?.readyState ?? 0) >=
+        HTMLMediaElement.HAVE_FUTURE_DATA,
+    )
     const video = await page.evaluate(() => {
       const v = document.getElementById('myVideo') as HTMLVideoElement
       return { src: v.currentSrc, paused: v.paused, at: v.currentTime, preload: v.preload }
@@ -115,7 +132,9 @@ test.describe('recorded course', () => {
     await expect(view.getByText('可免费试看 90 秒')).toHaveCount(0)
     await seek(page, 120)
     expect(await duration(page)).toBeGreaterThan(150)
-    await page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).play().catch(() => undefined))
+    await page.evaluate(() =>
+      (document.getElementById('myVideo') as HTMLVideoElement).play().catch(() => undefined),
+    )
     await page.waitForTimeout(500)
     await expect(view.getByText('试看结束')).toHaveCount(0)
     expect(await paused(page)).toBe(false)
@@ -156,7 +175,14 @@ test.describe('recorded course', () => {
   test('a points course is exchanged in place', async ({ app }) => {
     await app.loginAs(ACCOUNTS.plain)
     const user = app.backend.store.users.find((u) => u.phone === ACCOUNTS.plain)!
-    app.backend.store.points.push({ id: 9001, userId: user.id, remark: '每日签到', amount: 300, flow_type: 1, created_at: 0 })
+    app.backend.store.points.push({
+      id: 9001,
+      userId: user.id,
+      remark: '每日签到',
+      amount: 300,
+      flow_type: 1,
+      created_at: 0,
+    })
     await app.open(POINTS)
     const view = app.current
     await view.getByRole('button', { name: '300积分兑换' }).tap()
@@ -204,14 +230,18 @@ test.describe('live course and sharing', () => {
     expect((await popup).url()).toContain('live.molarin.example/room/1022')
   })
 
-  test('the share menu: back closes it, a confirmed share earns the award, a cancelled one does not', async ({ app, page }) => {
+  test('the share menu: back closes it, a confirmed share earns the award, a cancelled one does not', async ({
+    app,
+    page,
+  }) => {
     await app.loginAs(ACCOUNTS.plain)
     // reached from the home page, so the browser's back button has a page to return to
     await app.open('pages/index/index')
     await app.current.getByText('全瓷冠牙体预备规范').first().tap()
     await expect(app.current.getByText('课程目录')).toBeVisible()
     const user = app.backend.store.users.find((u) => u.phone === ACCOUNTS.plain)!
-    const awards = () => app.backend.store.points.filter((p) => p.userId === user.id && p.remark === '分享课程').length
+    const awards = () =>
+      app.backend.store.points.filter((p) => p.userId === user.id && p.remark === '分享课程').length
     const menu = page.getByRole('menu').filter({ visible: true })
 
     await page.getByRole('button', { name: '分享' }).tap()
@@ -238,7 +268,8 @@ test.describe('live course and sharing', () => {
 
   test('script in a course description never runs', async ({ app, page }) => {
     const c = app.backend.store.courses.find((x) => x.id === 1)!
-    c.contents = '<p>安全说明</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script><a href="javascript:window.__ran=3">链接</a>'
+    c.contents =
+      '<p>安全说明</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script><a href="javascript:window.__ran=3">链接</a>'
     await app.loginAs(ACCOUNTS.plain)
     await app.open(PAID)
     await app.current.getByRole('tab', { name: '简介' }).tap()

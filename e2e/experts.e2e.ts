@@ -1,9 +1,11 @@
 import { expect, test } from './fixtures'
 import { endpoints } from '../src/common/api'
 
-
 test.describe('experts', () => {
-  test('experts tab: two departments, sort, follow through the login gate, detail, synopsis, literature', async ({ app, page }) => {
+  test('experts tab: two departments, sort, follow through the login gate, detail, synopsis, literature', async ({
+    app,
+    page,
+  }) => {
     await app.open('pages/expert/list')
     const list = app.current
     await expect(list.getByPlaceholder('搜索专家名称')).toBeVisible()
@@ -12,7 +14,8 @@ test.describe('experts', () => {
     // Filter by two departments; only their experts stay.
     const lists: Record<string, string>[] = []
     page.on('request', (r) => {
-      if (r.url().endsWith(endpoints.getExpertList.path)) lists.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')))
+      if (r.url().endsWith(endpoints.getExpertList.path))
+        lists.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')))
     })
     await list.getByRole('button', { name: '科室标签' }).tap()
     await list.getByRole('button', { name: '正畸科' }).tap()
@@ -35,7 +38,9 @@ test.describe('experts', () => {
     await expect(page).toHaveURL(/pages\/login\/login\?back=1$/)
   })
 
-  test('a logged-in user follows from the list and sees it on the detail, unfolds the synopsis and opens literature', async ({ app }) => {
+  test('a logged-in user follows from the list and sees it on the detail, unfolds the synopsis and opens literature', async ({
+    app,
+  }) => {
     await app.loginAs('13800000002')
     await app.open('pages/expert/list')
     const list = app.current
@@ -75,7 +80,10 @@ test.describe('experts', () => {
     await app.shot('experts-literature')
   })
 
-  test('a short synopsis shows no unfold control; literature with an outside address leaves the app', async ({ app, page }) => {
+  test('a short synopsis shows no unfold control; literature with an outside address leaves the app', async ({
+    app,
+    page,
+  }) => {
     // The sandbox expert 12 has a one-line synopsis; expert 3 has outside literature.
     await app.open('pages/expert/detail?id=12')
     await expect(app.current.locator('.name')).toHaveText('冯立群')
@@ -115,7 +123,13 @@ test.describe('news', () => {
     await app.open('pages/news/list')
     const list = app.current
     const strip = list.getByRole('navigation', { name: '资讯类型' })
-    await expect(strip.getByRole('button')).toHaveText(['全部', '行业动态', '临床技巧', '学术会议', '政策法规'])
+    await expect(strip.getByRole('button')).toHaveText([
+      '全部',
+      '行业动态',
+      '临床技巧',
+      '学术会议',
+      '政策法规',
+    ])
     await expect(list.locator('.media-item')).toHaveCount(10)
     await strip.getByRole('button', { name: '行业动态' }).tap()
     await expect(strip.getByRole('button', { name: '行业动态' })).toHaveAttribute('aria-current', 'true')
@@ -132,7 +146,8 @@ test.describe('news', () => {
     await expect(pictures).toHaveCount(2)
     for (const img of await pictures.all()) await expect(img).toHaveAttribute('style', /max-width:\s*100%/)
     const width = await detail.evaluate((el) => el.clientWidth)
-    for (const img of await pictures.all()) expect((await img.boundingBox())!.width).toBeLessThanOrEqual(width)
+    for (const img of await pictures.all())
+      expect((await img.boundingBox())!.width).toBeLessThanOrEqual(width)
 
     const collect = detail.getByRole('button', { name: '收藏' })
     const before = Number(await collect.locator('.collect-num').textContent())

@@ -5,10 +5,7 @@ import { createBackend } from '../server/backend'
 
 type Backend = ReturnType<typeof createBackend>
 
-export const test = base.extend<
-  { app: AppDriver },
-  { sandbox: { url: string; backend: Backend } }
->({
+export const test = base.extend<{ app: AppDriver }, { sandbox: { url: string; backend: Backend } }>({
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

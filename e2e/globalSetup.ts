@@ -10,7 +10,10 @@ export default function globalSetup() {
   const out = mkdtempSync(join(tmpdir(), 'molarin-e2e-'))
   const remove = () => rmSync(out, { recursive: true, force: true })
   try {
-    execFileSync('npx', ['vite', 'build', '--mode', 'sandbox', '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, OUT_DIR: out } })
+    execFileSync('npx', ['vite', 'build', '--mode', 'sandbox', '--emptyOutDir', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+      env: { ...process.env, OUT_DIR: out },
+    })
   } catch (err) {
     remove()
     throw err

@@ -62,7 +62,10 @@ const SURFACES: Surface[] = [
   },
   { what: 'agreement', plant: (store, html) => (named(store, '用户协议', html), 'pages/login/agreement') },
   { what: 'about', plant: (store, html) => (named(store, '关于我们', html), 'pages/my/about/about') },
-  { what: 'recruitment requirements', plant: (store, html) => (named(store, '招募要求', html), 'pages/my/recruit/recruit') },
+  {
+    what: 'recruitment requirements',
+    plant: (store, html) => (named(store, '招募要求', html), 'pages/my/recruit/recruit'),
+  },
   {
     what: 'system notice',
     plant(store, html) {
@@ -113,20 +116,39 @@ function inspectRichText(page: Page) {
     const found: string[] = []
     for (const el of box.querySelectorAll('*')) {
       const tag = el.tagName.toLowerCase()
-      if (['script', 'iframe', 'object', 'embed', 'form', 'input', 'svg', 'style', 'meta', 'base', 'math'].includes(tag))
+      if (
+        [
+          'script',
+          'iframe',
+          'object',
+          'embed',
+          'form',
+          'input',
+          'svg',
+          'style',
+          'meta',
+          'base',
+          'math',
+        ].includes(tag)
+      )
         found.push(`<${tag}> kept`)
       for (const a of el.attributes) {
         if (/^on/i.test(a.name)) found.push(`${tag}[${a.name}] kept`)
-        if (/^(href|src|action|data|srcdoc)$/i.test(a.name) && /^\s*(javascript|data|vbscript):/i.test(a.value.replace(/[\s\p{Cc}]/gu, '')))
+        if (
+          /^(href|src|action|data|srcdoc)$/i.test(a.name) &&
+          /^\s*(javascript|data|vbscript):/i.test(a.value.replace(/[\s\p{Cc}]/gu, ''))
+        )
           found.push(`${tag}[${a.name}="${a.value}"] kept`)
         // the app's classes and ids would let the text pass for the app's own overlays and elements
         if (a.name === 'class' || a.name === 'id') found.push(`${tag}[${a.name}="${a.value}"] kept`)
-        if (a.name === 'href' && /^\s*[a-z]+:\/\/[^/?#]*@/i.test(a.value)) found.push(`${tag}[href="${a.value}"] hides its host`)
+        if (a.name === 'href' && /^\s*[a-z]+:\/\/[^/?#]*@/i.test(a.value))
+          found.push(`${tag}[href="${a.value}"] hides its host`)
       }
       // only what is drawn can cover the page; undrawn elements (a <source> in a <video>) have no
       // box, and browsers differ in what style they report for them
       const position = getComputedStyle(el).position
-      if (el.getClientRects().length > 0 && /^(fixed|absolute|sticky)$/.test(position)) found.push(`${tag} is ${position}`)
+      if (el.getClientRects().length > 0 && /^(fixed|absolute|sticky)$/.test(position))
+        found.push(`${tag} is ${position}`)
     }
     const width = box.clientWidth
     for (const img of box.querySelectorAll('img')) {
@@ -161,7 +183,10 @@ async function openSurface(app: AppDriver, page: Page, surface: Surface, html: s
 
 test.describe('rich text from the backend', () => {
   for (const surface of SURFACES) {
-    test(`${surface.what}: no payload runs, covers the page or breaks the picture width`, async ({ app, page }) => {
+    test(`${surface.what}: no payload runs, covers the page or breaks the picture width`, async ({
+      app,
+      page,
+    }) => {
       await app.loginAs()
       const w = await watch(page)
       const text = await openSurface(app, page, surface, payload(XSS.map(([, html]) => html)))
@@ -183,7 +208,12 @@ test.describe('rich text from the backend', () => {
     for (const [what, html] of XSS) {
       test(what, async ({ app, page }) => {
         const w = await watch(page)
-        const text = await openSurface(app, page, SURFACES.find((s) => s.what === 'about')!, payload([html]))
+        const text = await openSurface(
+          app,
+          page,
+          SURFACES.find((s) => s.what === 'about')!,
+          payload([html]),
+        )
         expect(await inspectRichText(page)).toEqual([])
         for (const el of await text.locator('a, p:has-text("点我"), summary').all()) await el.tap()
         await page.waitForTimeout(100)
@@ -202,9 +232,17 @@ test.describe("the author's formatting", () => {
     '<p style="position:fixed;top:0;z-index:99999;color:#0a0;margin-top:-40px">不能飘出正文</p>'
 
   for (const what of ['news article', 'literature']) {
-    test(`${what}: a centred red heading stays centred and red; spacing and emphasis stay, positioning goes`, async ({ app, page }) => {
+    test(`${what}: a centred red heading stays centred and red; spacing and emphasis stay, positioning goes`, async ({
+      app,
+      page,
+    }) => {
       await app.loginAs()
-      const text = await openSurface(app, page, SURFACES.find((s) => s.what === what)!, HEADING + WIDE_PICTURE + BODY)
+      const text = await openSurface(
+        app,
+        page,
+        SURFACES.find((s) => s.what === what)!,
+        HEADING + WIDE_PICTURE + BODY,
+      )
       const heading = text.locator('h2')
       await expect(heading).toHaveCSS('text-align', 'center')
       await expect(heading).toHaveCSS('color', 'rgb(212, 0, 0)')
@@ -225,7 +263,9 @@ test.describe("the author's formatting", () => {
       const floating = text.getByText('不能飘出正文')
       await expect(floating).toHaveCSS('color', 'rgb(0, 170, 0)')
       await expect(floating).toHaveCSS('position', 'static')
-      expect(parseFloat(await floating.evaluate((p) => getComputedStyle(p).marginTop))).toBeGreaterThanOrEqual(0)
+      expect(
+        parseFloat(await floating.evaluate((p) => getComputedStyle(p).marginTop)),
+      ).toBeGreaterThanOrEqual(0)
       expect(await inspectRichText(page)).toEqual([])
       await app.shot(`formatting-${what.replace(/\W+/g, '-')}`)
     })
@@ -309,7 +349,10 @@ test.describe('outside addresses', () => {
     })
   }
 
-  test('share links carry only web addresses, whatever the course picture path holds', async ({ app, page }) => {
+  test('share links carry only web addresses, whatever the course picture path holds', async ({
+    app,
+    page,
+  }) => {
     await app.loginAs()
     const c = app.backend.store.courses.find((c) => c.edu_type === 1)!
     c.file_url = 'javascript:window.__pwned=1'
@@ -325,14 +368,15 @@ test.describe('outside addresses', () => {
 })
 
 /** Values a user types or a link carries, full of URL syntax. */
-const VALUES = ['种植&正畸=1', '50%折扣', '#热门?', 'a/b/../c', '100%25', '中文 空格+加号', "'\"<b>x</b>"]
+const VALUES = ['种植&正畸=1', '50%折扣', '#热门?', 'a/b/../c', '100%25', '中文 空格+加号', '\'"<b>x</b>']
 
 test.describe('values in in-app addresses', () => {
   test('search texts reach the course list unchanged', async ({ app, page }) => {
     for (const text of VALUES) {
       const sent: Record<string, string>[] = []
       const listen = (r: { url(): string; postData(): string | null }) => {
-        if (r.url().endsWith(endpoints.getCurriculumList.path)) sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')))
+        if (r.url().endsWith(endpoints.getCurriculumList.path))
+          sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')))
       }
       page.on('request', listen)
       await app.open('pages/index/searchHistory')
@@ -353,10 +397,14 @@ test.describe('values in in-app addresses', () => {
     }
   })
 
-  test('ids from a banner and from addresses reach their pages and requests unchanged', async ({ app, page }) => {
+  test('ids from a banner and from addresses reach their pages and requests unchanged', async ({
+    app,
+    page,
+  }) => {
     const asked: Record<string, string>[] = []
     page.on('request', (r) => {
-      if (r.url().endsWith(endpoints.getConsultationDetail.path)) asked.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')))
+      if (r.url().endsWith(endpoints.getConsultationDetail.path))
+        asked.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')))
     })
     const id = '7&x=1#top?/中'
     app.backend.store.banners.splice(1)
@@ -373,15 +421,22 @@ test.describe('values in in-app addresses', () => {
 })
 
 test.describe('what is logged and served', () => {
-  test('the app is served with a policy that allows only its own scripts and frames of its own origin', async ({ request, sandbox }) => {
+  test('the app is served with a policy that allows only its own scripts and frames of its own origin', async ({
+    request,
+    sandbox,
+  }) => {
     for (const path of ['/h5/', '/h5/pages/index/index', '/h5/pages/login/register?code=AB12']) {
       const res = await request.get(sandbox.url + path)
       expect(res.status(), path).toBe(200)
-      for (const [name, value] of Object.entries(H5_HEADERS)) expect(res.headers()[name.toLowerCase()], `${path} ${name}`).toBe(value)
+      for (const [name, value] of Object.entries(H5_HEADERS))
+        expect(res.headers()[name.toLowerCase()], `${path} ${name}`).toBe(value)
       const csp = res.headers()['content-security-policy']
       expect(csp).toMatch(/frame-ancestors 'self'/)
       expect(res.headers()['x-frame-options']).toBe('SAMEORIGIN')
-      const script = csp.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'))
+      const script = csp
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith('script-src'))
       expect(script).toBe("script-src 'self'")
       expect(csp).toMatch(/object-src 'none'/)
       expect(csp).toMatch(/frame-src 'none'/)
@@ -391,10 +446,18 @@ test.describe('what is logged and served', () => {
   test('the sandbox request log holds no token, password or SMS code', async ({ request }) => {
     const lines: string[] = []
     const backend = createBackend({ log: (l) => lines.push(l) })
-    const server = await startServer({ port: 0, distDir: process.env.E2E_DIST, backend, log: (l) => lines.push(l) })
+    const server = await startServer({
+      port: 0,
+      distDir: process.env.E2E_DIST,
+      backend,
+      log: (l) => lines.push(l),
+    })
     try {
       const post = (op: keyof typeof endpoints, form: Record<string, string>, token = '') =>
-        request.post(server.url.replace(/\/$/, '') + '/' + endpoints[op].path, { form, headers: { 'user-token': token } })
+        request.post(server.url.replace(/\/$/, '') + '/' + endpoints[op].path, {
+          form,
+          headers: { 'user-token': token },
+        })
       const login = await (await post('login', { phone: '13800000001', password: 'molarin123' })).json()
       const token = login.data['user-token'] as string
       await post('login', { phone: '13800000002', password: 'wrong-pass-1' })
@@ -404,14 +467,20 @@ test.describe('what is logged and served', () => {
       await post('updatePassword', { captcha: '000000', password: 'other-pass-3' }, token)
       expect(lines.length).toBeGreaterThan(3)
       for (const secret of [token, 'molarin123', 'wrong-pass-1', 'new-pass-22', 'other-pass-3', '123456']) {
-        expect(lines.filter((l) => l.includes(secret)), secret).toEqual([])
+        expect(
+          lines.filter((l) => l.includes(secret)),
+          secret,
+        ).toEqual([])
       }
     } finally {
       await server.close()
     }
   })
 
-  test('a login, a failed login and an SMS code leave no secret in the browser log', async ({ app, page }) => {
+  test('a login, a failed login and an SMS code leave no secret in the browser log', async ({
+    app,
+    page,
+  }) => {
     const lines: string[] = []
     page.on('console', (m) => lines.push(m.text()))
     await app.open('pages/login/login')
@@ -429,7 +498,10 @@ test.describe('what is logged and served', () => {
     await app.open('pages/my/index/index')
     await expect(app.current.getByText('林医生')).toBeVisible()
     for (const secret of [token, 'molarin123', 'wrong-pass-1', '123456']) {
-      expect(lines.filter((l) => l.includes(secret)), secret).toEqual([])
+      expect(
+        lines.filter((l) => l.includes(secret)),
+        secret,
+      ).toEqual([])
     }
   })
 })

@@ -41,8 +41,10 @@ test.describe('frames', () => {
   const host = (src: string) =>
     `<!doctype html><meta name="viewport" content="width=device-width"><iframe src="${src}" style="border:0;width:100vw;height:100vh"></iframe>`
 
-  test('a page of the app\'s own origin may frame it, and the app works there', async ({ app, page }) => {
-    await page.route(`${app.url}/framed`, (route) => route.fulfill({ contentType: 'text/html', body: host('/h5/') }))
+  test("a page of the app's own origin may frame it, and the app works there", async ({ app, page }) => {
+    await page.route(`${app.url}/framed`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: host('/h5/') }),
+    )
     await page.goto(`${app.url}/framed`)
     const framed = page.frameLocator('iframe')
     await expect(framed.getByText('热门推荐')).toBeVisible()
@@ -52,7 +54,9 @@ test.describe('frames', () => {
 
   test('a page of another site cannot frame it', async ({ app, page }) => {
     // another origin on the same machine (another port), so only the app's headers stand in the way
-    const elsewhere = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(host(`${app.url}/h5/`)))
+    const elsewhere = createServer((_req, res) =>
+      res.writeHead(200, { 'content-type': 'text/html' }).end(host(`${app.url}/h5/`)),
+    )
     await new Promise<void>((done) => elsewhere.listen(0, '127.0.0.1', done))
     try {
       await page.goto(`http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/`)
@@ -66,10 +70,17 @@ test.describe('frames', () => {
 })
 
 test.describe('huge replies', () => {
-  test('a home reply of 20,000 rows per list draws only what the page shows and answers a tap', async ({ app, page }) => {
+  test('a home reply of 20,000 rows per list draws only what the page shows and answers a tap', async ({
+    app,
+    page,
+  }) => {
     const { home, banners } = hugeHomeReplies()
-    await page.route(`**/${endpoints.homeData.path}`, (route) => route.fulfill({ contentType: 'application/json', body: home }))
-    await page.route(`**/${endpoints.getBannner.path}`, (route) => route.fulfill({ contentType: 'application/json', body: banners }))
+    await page.route(`**/${endpoints.homeData.path}`, (route) =>
+      route.fulfill({ contentType: 'application/json', body: home }),
+    )
+    await page.route(`**/${endpoints.getBannner.path}`, (route) =>
+      route.fulfill({ contentType: 'application/json', body: banners }),
+    )
     await app.open()
     const sections = app.current.locator('[data-test=home-section]')
     await expect(sections).toHaveCount(SHOWN.sections)

@@ -11,16 +11,22 @@ const video = (page: Page) => page.locator('.page-stack > .page:visible #myVideo
 
 /** Waits until the player has a file it can seek in (the 91 s preview rendition for a user who has not bought the course). */
 async function ready(page: Page) {
-  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.readyState >= 1 && v.duration >= 90)).toBe(true)
+  await expect
+    .poll(() => video(page).evaluate((v: HTMLVideoElement) => v.readyState >= 1 && v.duration >= 90))
+    .toBe(true)
 }
 
 const position = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)
 const paused = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.paused)
-const seekTo = (page: Page, s: number) => video(page).evaluate((v: HTMLVideoElement, at) => void (v.currentTime = at), s)
+const seekTo = (page: Page, s: number) =>
+  video(page).evaluate((v: HTMLVideoElement, at) => void (v.currentTime = at), s)
 const play = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.play().catch(() => undefined))
 
 test.describe('player', () => {
-  test('selecting a lesson, the same or another, starts its preview afresh at 0', async ({ app, page }, info) => {
+  test('selecting a lesson, the same or another, starts its preview afresh at 0', async ({
+    app,
+    page,
+  }, info) => {
     await app.loginAs(ACCOUNTS.plain)
     await app.open(PAID)
     const view = app.current
@@ -83,7 +89,10 @@ test.describe('resume', () => {
 })
 
 test.describe('continue learning', () => {
-  test('the my page lists the lesson left part-way; a tap opens the course there', async ({ app, page }, info) => {
+  test('the my page lists the lesson left part-way; a tap opens the course there', async ({
+    app,
+    page,
+  }, info) => {
     await app.loginAs(ACCOUNTS.member)
     await app.open('pages/my/index/index')
     await expect(app.current.getByText('系统设置')).toBeVisible()
@@ -113,7 +122,10 @@ test.describe('continue learning', () => {
 })
 
 test.describe('speed and double tap', () => {
-  test('the speed holds across lessons and visits; at 2× the preview still ends at 90 s of the lesson', async ({ app, page }, info) => {
+  test('the speed holds across lessons and visits; at 2× the preview still ends at 90 s of the lesson', async ({
+    app,
+    page,
+  }, info) => {
     await app.loginAs(ACCOUNTS.plain)
     await app.open(PAID)
     const view = app.current
@@ -145,7 +157,10 @@ test.describe('speed and double tap', () => {
     expect(stoppedAt).toBeLessThan(91.5)
   })
 
-  test('a double tap on the right or left third jumps 10 s, never past the preview; a single tap does not', async ({ app, page }) => {
+  test('a double tap on the right or left third jumps 10 s, never past the preview; a single tap does not', async ({
+    app,
+    page,
+  }) => {
     await app.loginAs(ACCOUNTS.plain)
     await app.open(PAID)
     await ready(page)
@@ -178,7 +193,10 @@ test.describe('speed and double tap', () => {
 })
 
 test.describe('live course into the calendar', () => {
-  test('"添加到日历" downloads one event a calendar reads: UID, UTC times, name, page address, reminder', async ({ app, page }, info) => {
+  test('"添加到日历" downloads one event a calendar reads: UID, UTC times, name, page address, reminder', async ({
+    app,
+    page,
+  }, info) => {
     const now = Date.now() / 1000
     const lives = app.backend.store.courses.filter((c) => c.edu_type === 2)
     const coming = lives.find((c) => c.start_time > now)!
@@ -200,19 +218,29 @@ test.describe('live course into the calendar', () => {
       expect(file.suggestedFilename()).toBe(`molarin-live-${coming.id}.ics`)
       files.push(readFileSync((await file.path())!, 'utf8'))
     }
-    const events = files.map((text) => new ICAL.Event(new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!))
+    const events = files.map(
+      (text) => new ICAL.Event(new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!),
+    )
     expect(events[0].uid).toBe(events[1].uid)
     expect(events[0].summary).toBe(coming.name)
     expect(events[0].startDate.zone?.tzid).toBe('UTC')
-    expect([events[0].startDate.toUnixTime(), events[0].endDate.toUnixTime()]).toEqual([coming.start_time, coming.end_time])
-    expect(events[0].component.getFirstPropertyValue('url')).toBe(`${app.url}/h5/pages/index/curriculumLiveDetail?id=${coming.id}`)
+    expect([events[0].startDate.toUnixTime(), events[0].endDate.toUnixTime()]).toEqual([
+      coming.start_time,
+      coming.end_time,
+    ])
+    expect(events[0].component.getFirstPropertyValue('url')).toBe(
+      `${app.url}/h5/pages/index/curriculumLiveDetail?id=${coming.id}`,
+    )
     const alarm = events[0].component.getFirstSubcomponent('valarm')!
     expect((alarm.getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds()).toBe(-15 * 60)
   })
 })
 
 test.describe('notes', () => {
-  test('记笔记 pauses and keeps a note at the moment; a tap plays from there; edit and delete', async ({ app, page }, info) => {
+  test('记笔记 pauses and keeps a note at the moment; a tap plays from there; edit and delete', async ({
+    app,
+    page,
+  }, info) => {
     await app.loginAs(ACCOUNTS.member)
     await app.open(PAID)
     const view = app.current

@@ -28,16 +28,26 @@ function cachedUrls(page: Page): Promise<string[]> {
 test.describe('installable app', () => {
   // Chromium never offers to install from a private window, which every test context is: this one
   // runs in a profile of its own, made in a temporary folder and removed after.
-  test('Chromium finds the manifest valid and the app installable', async ({ playwright, launchOptions, sandbox }) => {
+  test('Chromium finds the manifest valid and the app installable', async ({
+    playwright,
+    launchOptions,
+    sandbox,
+  }) => {
     const profile = mkdtempSync(join(tmpdir(), 'molarin-install-'))
-    const context = await playwright.chromium.launchPersistentContext(profile, { ...launchOptions, ...devices['Pixel 7'] })
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      ...launchOptions,
+      ...devices['Pixel 7'],
+    })
     try {
       const page = context.pages()[0] ?? (await context.newPage())
       await page.goto(`${sandbox.url}/h5/`)
       await expect(page.locator('.tab-bar .tab.selected')).toHaveText('课程')
       await workerReady(page)
       const cdp = await context.newCDPSession(page)
-      const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: { message: string }[] }
+      const manifest = (await cdp.send('Page.getAppManifest')) as {
+        url: string
+        errors: { message: string }[]
+      }
       expect(manifest.url).toMatch(/\/h5\/manifest\.webmanifest$/)
       expect(manifest.errors).toEqual([])
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
@@ -68,11 +78,13 @@ test.describe('installable app', () => {
 
 /** The backend pictures drawn in the page on top, and whether each has arrived. */
 function backendPictures(page: Page) {
-  return page.locator('.page-stack > .page.active img.img-load').evaluateAll((imgs) =>
-    (imgs as HTMLImageElement[])
-      .filter((i) => new URL(i.currentSrc || i.src, location.href).pathname.startsWith('/img/'))
-      .map((i) => ({ src: i.src, loaded: i.complete && i.naturalWidth > 0 })),
-  )
+  return page
+    .locator('.page-stack > .page.active img.img-load')
+    .evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[])
+        .filter((i) => new URL(i.currentSrc || i.src, location.href).pathname.startsWith('/img/'))
+        .map((i) => ({ src: i.src, loaded: i.complete && i.naturalWidth > 0 })),
+    )
 }
 
 test.describe('without a network', () => {
@@ -106,7 +118,11 @@ test.describe('without a network', () => {
     expect(paths.filter((p) => /__sandbox|imageUpload|\/(jbt|pbt)\//.test(p))).toEqual([])
   })
 
-  test('home and a visited course show what was seen last, with their pictures and the 离线 mark', async ({ app, page, context }) => {
+  test('home and a visited course show what was seen last, with their pictures and the 离线 mark', async ({
+    app,
+    page,
+    context,
+  }) => {
     await app.loginAs()
     await app.open()
     await workerReady(page)
@@ -126,10 +142,18 @@ test.describe('without a network', () => {
     await expect(app.toast()).toHaveText('网络连接失败，请稍候再试')
     await expect(page.locator('.page.active .offline-mark')).toHaveText('离线')
     await expect(page.locator('.page.active .course-item .title').first()).toHaveText(courseName)
-    await expect.poll(async () => {
-      const pics = await backendPictures(page)
-      return pics.length > 0 && pics.filter((p) => p.src.includes('/img/')).slice(0, 3).every((p) => p.loaded)
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const pics = await backendPictures(page)
+        return (
+          pics.length > 0 &&
+          pics
+            .filter((p) => p.src.includes('/img/'))
+            .slice(0, 3)
+            .every((p) => p.loaded)
+        )
+      })
+      .toBe(true)
     await app.shot('home-offline')
 
     await page.goto(courseUrl)
@@ -163,7 +187,9 @@ test.describe('without a network', () => {
     // a guest is sent to the login page by the course page itself; the kept course is gone anyway
     const kept = await page.evaluate(async () => {
       const req = indexedDB.open('molarin-replies')
-      const db: IDBDatabase = await new Promise((ok, fail) => ((req.onsuccess = () => ok(req.result)), (req.onerror = fail)))
+      const db: IDBDatabase = await new Promise(
+        (ok, fail) => ((req.onsuccess = () => ok(req.result)), (req.onerror = fail)),
+      )
       const tx = db.transaction('replies').objectStore('replies').getAllKeys()
       return new Promise<string[]>((ok) => (tx.onsuccess = () => ok(tx.result as string[])))
     })
@@ -174,7 +200,11 @@ test.describe('without a network', () => {
 })
 
 test.describe('lessons for the road', () => {
-  test('a downloaded lesson plays and seeks without a network; the downloads page shows and deletes it', async ({ app, page, context }) => {
+  test('a downloaded lesson plays and seeks without a network; the downloads page shows and deletes it', async ({
+    app,
+    page,
+    context,
+  }) => {
     const free = app.backend.store.courses.find(
       (c) => c.edu_type === 1 && Number(c.is_app_exlusive) === 0 && Number(c.platform_price) === 0,
     )!
@@ -196,7 +226,9 @@ test.describe('lessons for the road', () => {
     const video = page.locator('#myVideo')
     await expect(video).toHaveAttribute('src', /\/h5\/kept-lessons\//)
     await page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement).play())
-    await page.waitForFunction(() => (document.getElementById('myVideo') as HTMLVideoElement).currentTime > 0.5)
+    await page.waitForFunction(
+      () => (document.getElementById('myVideo') as HTMLVideoElement).currentTime > 0.5,
+    )
     // a seek far into the file is answered from the kept copy, in the range the player asks for
     const target = await page.evaluate(() => {
       const v = document.getElementById('myVideo') as HTMLVideoElement
@@ -204,13 +236,10 @@ test.describe('lessons for the road', () => {
       v.currentTime = at
       return at
     })
-    await page.waitForFunction(
-      (t) => {
-        const v = document.getElementById('myVideo') as HTMLVideoElement
-        return !v.seeking && v.currentTime >= t && v.readyState >= 2
-      },
-      target,
-    )
+    await page.waitForFunction((t) => {
+      const v = document.getElementById('myVideo') as HTMLVideoElement
+      return !v.seeking && v.currentTime >= t && v.readyState >= 2
+    }, target)
     await app.shot('lesson-offline')
 
     await page.goto(`${app.url}/h5/pages/my/index/index`)
@@ -265,7 +294,9 @@ test.describe('updates that ask', () => {
       await page.waitForFunction(() => !(window as unknown as { firstLoad?: boolean }).firstLoad)
       await expect(page.getByPlaceholder('请输入反馈内容')).toBeVisible()
       await expect(page.getByText('发现新版本，点击更新')).toHaveCount(0)
-      expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting))).toBe(false)
+      expect(
+        await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
+      ).toBe(false)
     } finally {
       await server.close()
       rmSync(dist, { recursive: true, force: true })

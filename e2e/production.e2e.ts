@@ -50,7 +50,10 @@ test.describe('the production form', () => {
     await expect(app.current.getByText('热门推荐').first()).toBeVisible()
   })
 
-  test('the order page offers no wallet and submitting asks for a way to pay; nothing is ordered', async ({ app, page }) => {
+  test('the order page offers no wallet and submitting asks for a way to pay; nothing is ordered', async ({
+    app,
+    page,
+  }) => {
     await app.loginAs(ACCOUNTS.plain)
     await app.open('pages/index/curriculumDetail?id=4')
     await app.current.getByRole('button', { name: /购买￥159\.00/ }).tap()
@@ -75,7 +78,11 @@ test.describe('the production form', () => {
     await expect(member.getByRole('button', { name: '立即开通' })).toHaveCount(0)
   })
 
-  test('the share menu offers what the browser can do, and copying says so', async ({ app, page, context }) => {
+  test('the share menu offers what the browser can do, and copying says so', async ({
+    app,
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     await app.loginAs(ACCOUNTS.plain)
     await app.open('pages/index/curriculumDetail?id=4')
@@ -88,7 +95,9 @@ test.describe('the production form', () => {
     await menu.getByRole('menuitem', { name: '复制' }).tap()
     await expect(app.toast()).toHaveText('已复制到剪贴板')
     await expect(menu).toHaveCount(0)
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('/h5/pages/index/curriculumDetail')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
+      '/h5/pages/index/curriculumDetail',
+    )
   })
 
   test('the invite popup has its QR code and "保存图片", and no share row', async ({ app, page }) => {

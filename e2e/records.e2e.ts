@@ -2,7 +2,6 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { endpoints } from '../src/common/api'
 
-
 /** One finger moving sideways over an element, as a real touch screen reports it; `via` are stops on the way. */
 async function swipe(page: Page, target: Locator, dx: number, via: number[] = []) {
   const box = (await target.boundingBox())!
@@ -43,7 +42,10 @@ const rows = (scope: Locator) => scope.locator('.slide-row')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 test.describe('my records', () => {
-  test('purchase records: swipe one away with a finger and confirm, pull down to see it back; sold out says so', async ({ app, page }) => {
+  test('purchase records: swipe one away with a finger and confirm, pull down to see it back; sold out says so', async ({
+    app,
+    page,
+  }) => {
     await app.loginAs()
     await app.open('pages/my/index/index')
     await app.current.getByText('购买记录').tap()
@@ -92,11 +94,22 @@ test.describe('my records', () => {
     await expect(page).toHaveURL(/pages\/index\/curriculum$/)
   })
 
-  test('collections: a course and an article collected elsewhere are removed by swiping; tabs keep their own empty texts', async ({ app, page, sandbox }) => {
+  test('collections: a course and an article collected elsewhere are removed by swiping; tabs keep their own empty texts', async ({
+    app,
+    page,
+    sandbox,
+  }) => {
     const token = await app.loginAs()
     // Collect one more course and one more article, as their detail pages would.
-    for (const [modelType, modelId] of [['1', '3'], ['2', '4']]) {
-      const res = await sandbox.backend.handle({ path: endpoints.saveOrRemoveCustom.path, fields: { type: '2', modelType, modelId }, token })
+    for (const [modelType, modelId] of [
+      ['1', '3'],
+      ['2', '4'],
+    ]) {
+      const res = await sandbox.backend.handle({
+        path: endpoints.saveOrRemoveCustom.path,
+        fields: { type: '2', modelType, modelId },
+        token,
+      })
       expect(res.code).toBe(0)
     }
     await app.open('pages/my/index/index')
@@ -135,7 +148,10 @@ test.describe('my records', () => {
     await expect(courses).toHaveCount(3)
   })
 
-  test('collections: a mouse drag opens a row on a desktop without opening the course', async ({ app, page }) => {
+  test('collections: a mouse drag opens a row on a desktop without opening the course', async ({
+    app,
+    page,
+  }) => {
     await app.loginAs()
     await app.open('pages/my/collect/collect')
     const first = rows(app.current).first()
@@ -199,7 +215,11 @@ test.describe('my records', () => {
     await expect(app.current.locator('[data-test=news-num]')).toHaveText('3')
   })
 
-  test('feedback: the counter follows the text, a bad phone is refused, a good form is sent and the page goes back', async ({ app, page, sandbox }) => {
+  test('feedback: the counter follows the text, a bad phone is refused, a good form is sent and the page goes back', async ({
+    app,
+    page,
+    sandbox,
+  }) => {
     await app.loginAs()
     await app.open('pages/my/index/index')
     await app.current.getByText('意见反馈').tap()
@@ -215,10 +235,16 @@ test.describe('my records', () => {
     await form.getByRole('button', { name: '提交' }).tap()
     await expect(app.toast()).toHaveText('意见反馈成功!')
     await expect(page).toHaveURL(/pages\/my\/index\/index/)
-    expect(sandbox.backend.store.feedback).toEqual([expect.objectContaining({ content: '课程视频在弱网下加载较慢', phone: '13912345678' })])
+    expect(sandbox.backend.store.feedback).toEqual([
+      expect.objectContaining({ content: '课程视频在弱网下加载较慢', phone: '13912345678' }),
+    ])
   })
 
-  test('recruitment and about: requirements and introduction come from the backend; an application is sent', async ({ app, page, sandbox }) => {
+  test('recruitment and about: requirements and introduction come from the backend; an application is sent', async ({
+    app,
+    page,
+    sandbox,
+  }) => {
     await app.loginAs()
     await app.open('pages/my/index/index')
     await app.current.getByText('立即申请').tap()
@@ -235,7 +261,9 @@ test.describe('my records', () => {
     await form.getByRole('button', { name: '提交' }).tap()
     await expect(app.toast()).toHaveText('申请提交成功')
     await expect(page).toHaveURL(/pages\/my\/index\/index/)
-    expect(sandbox.backend.store.instructors).toEqual([expect.objectContaining({ name: '林医生', phone: '13912345678', content: '从事种植修复十年' })])
+    expect(sandbox.backend.store.instructors).toEqual([
+      expect.objectContaining({ name: '林医生', phone: '13912345678', content: '从事种植修复十年' }),
+    ])
 
     await app.current.getByText('关于我们').tap()
     await expect(app.title()).toHaveText('关于我们')

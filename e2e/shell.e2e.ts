@@ -41,7 +41,10 @@ test.describe('app shell', () => {
     await expect(page.locator('.page.active')).toHaveAttribute('data-path', 'pages/index/index')
   })
 
-  test('a covered page takes no taps, focus or reading, and going back shows it where it was left', async ({ app, page }) => {
+  test('a covered page takes no taps, focus or reading, and going back shows it where it was left', async ({
+    app,
+    page,
+  }) => {
     await app.loginAs()
     await app.open('pages/index/curriculum')
     const list = page.locator('.page-stack > .page[data-path="pages/index/curriculum"]')
@@ -58,7 +61,11 @@ test.describe('app shell', () => {
     await expect(page.getByRole('heading', { name: '课程列表' })).toHaveCount(0)
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab')
-      expect(await page.evaluate(() => !!document.activeElement?.closest('.page[data-path="pages/index/curriculum"]'))).toBe(false)
+      expect(
+        await page.evaluate(
+          () => !!document.activeElement?.closest('.page[data-path="pages/index/curriculum"]'),
+        ),
+      ).toBe(false)
     }
 
     await page.getByRole('button', { name: '返回' }).tap()
@@ -89,7 +96,8 @@ test.describe('app shell', () => {
     const cdp = await page.context().newCDPSession(page)
     const drag = async (from: number, to: number) => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: from }] })
-      for (let y = from; y <= to; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] })
+      for (let y = from; y <= to; y += 20)
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] })
       await expect(page.getByText('释放刷新')).toBeVisible()
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     }
@@ -122,10 +130,20 @@ test.describe('app shell', () => {
 
   // The shared footer: a later page that fails says so, and a tap asks for that page again.
   for (const [list, address, row, operation, failure, notice] of [
-    ['course list', 'pages/index/curriculum', '[data-test=course-item]', 'course/getMobileList', 'network', '网络连接失败，请稍候再试'],
+    [
+      'course list',
+      'pages/index/curriculum',
+      '[data-test=course-item]',
+      'course/getMobileList',
+      'network',
+      '网络连接失败，请稍候再试',
+    ],
     ['news tab', 'pages/news/list', '.media-item', 'consultation/getList', 'refusal', '服务繁忙，请稍后再试'],
   ] as const) {
-    test(`${list}: a second page lost to a ${failure} shows a failed footer, and a tap loads that page`, async ({ app, page }) => {
+    test(`${list}: a second page lost to a ${failure} shows a failed footer, and a tap loads that page`, async ({
+      app,
+      page,
+    }) => {
       const pages: string[] = []
       let failed = false
       await page.route(`**/${operation}`, async (route) => {
@@ -134,7 +152,10 @@ test.describe('app shell', () => {
         if (!body.includes('page=2') || failed) return route.continue()
         failed = true
         if (failure === 'network') return route.abort('internetdisconnected')
-        return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, message: notice }) })
+        return route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 1, message: notice }),
+        })
       })
       await app.open(address)
       const body = page.locator('.page.active .page-body')
@@ -158,13 +179,21 @@ test.describe('app shell', () => {
   async function fingerOn(page: Page) {
     const cdp = await page.context().newCDPSession(page)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' || type === 'touchMove' ? [{ x, y }] : [] })
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchStart' || type === 'touchMove' ? [{ x, y }] : [],
+      })
     return {
       touch,
       /** A finger put down at `from` and moved in steps to `to`, not lifted. */
       async drag(from: [number, number], to: [number, number]) {
         await touch('touchStart', ...from)
-        for (let i = 1; i <= 8; i++) await touch('touchMove', from[0] + ((to[0] - from[0]) * i) / 8, from[1] + ((to[1] - from[1]) * i) / 8)
+        for (let i = 1; i <= 8; i++)
+          await touch(
+            'touchMove',
+            from[0] + ((to[0] - from[0]) * i) / 8,
+            from[1] + ((to[1] - from[1]) * i) / 8,
+          )
       },
     }
   }

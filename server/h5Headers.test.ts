@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { h5Headers } from './h5Headers.ts'
 
-const directives = (csp: string) => new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]))
+const directives = (csp: string) =>
+  new Map(
+    csp
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([k, ...v]) => [k, v]),
+  )
 
 describe("the app pages' headers", () => {
   it('let no other site frame the app, set no base, post no form, and keep the referrer to the origin elsewhere', () => {
@@ -31,7 +37,12 @@ describe("the app pages' headers", () => {
       ["'self'", 'http://api.molarin.example', 'data:', 'blob:', 'https:'],
       ["'self'", 'http://api.molarin.example'],
     ],
-    ['a setting that is no web address', { VITE_IMG_URL: "javascript:1; script-src *" }, ["'self'", 'data:', 'blob:', 'https:'], ["'self'"]],
+    [
+      'a setting that is no web address',
+      { VITE_IMG_URL: 'javascript:1; script-src *' },
+      ["'self'", 'data:', 'blob:', 'https:'],
+      ["'self'"],
+    ],
   ])('with %s, pictures load from %j and requests go to %j', (_what, settings, img, connect) => {
     const csp = directives(h5Headers(settings)['Content-Security-Policy'])
     expect(csp.get('img-src')).toEqual(img)
@@ -41,6 +52,7 @@ describe("the app pages' headers", () => {
 
   it("the README's deploying notes carry the same values", () => {
     const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8')
-    for (const [name, value] of Object.entries(h5Headers())) expect(readme, name).toContain(`${name}: ${value}`)
+    for (const [name, value] of Object.entries(h5Headers()))
+      expect(readme, name).toContain(`${name}: ${value}`)
   })
 })

@@ -24,7 +24,9 @@ function originOf(address: string | undefined): string | undefined {
  */
 export function h5Headers(settings: H5Settings = {}): Record<string, string> {
   const backend = originOf(settings.VITE_BASE_URL)
-  const pictures = originOf(settings.VITE_IMG_URL || (settings.VITE_BASE_URL && settings.VITE_BASE_URL + 'img/'))
+  const pictures = originOf(
+    settings.VITE_IMG_URL || (settings.VITE_BASE_URL && settings.VITE_BASE_URL + 'img/'),
+  )
   const csp = [
     "default-src 'self'",
     ['connect-src', "'self'", backend].filter(Boolean).join(' '),

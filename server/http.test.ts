@@ -153,7 +153,11 @@ describe('operations over HTTP', () => {
           port: server.port,
           path: `/${endpoints.playVideo.path}`,
           method: 'POST',
-          headers: { host: 'attacker.example', 'content-type': 'application/x-www-form-urlencoded', 'user-token': token },
+          headers: {
+            host: 'attacker.example',
+            'content-type': 'application/x-www-form-urlencoded',
+            'user-token': token,
+          },
         },
         (res) => {
           const chunks: Buffer[] = []
@@ -164,7 +168,9 @@ describe('operations over HTTP', () => {
       req.on('error', fail)
       req.end(body)
     })
-    const urls = JSON.parse(reply).data.playInfoList.map((p: { playURL: string }) => new URL(p.playURL).origin)
+    const urls = JSON.parse(reply).data.playInfoList.map(
+      (p: { playURL: string }) => new URL(p.playURL).origin,
+    )
     expect(new Set(urls)).toEqual(new Set([server.url]))
   })
 })
@@ -210,7 +216,8 @@ describe('image upload and pictures', () => {
 
 describe('lesson video', () => {
   const video = readFileSync(join(MEDIA_DIR, 'lesson.mp4'))
-  const address = (rendition: Rendition, now = server.backend.now()) => `${server.url}/${playPath(rendition, 'lesson.mp4', now)}`
+  const address = (rendition: Rendition, now = server.backend.now()) =>
+    `${server.url}/${playPath(rendition, 'lesson.mp4', now)}`
 
   it('is a small H.264 file', () => {
     expect(video.length).toBeLessThan(600 * 1024)
@@ -242,7 +249,9 @@ describe('lesson video', () => {
     expect(mp4Duration(preview)).toBe(91)
     expect(preview.length).toBeLessThan(video.length * 0.7)
     const part = await fetch(address('preview'), { headers: { range: 'bytes=-100' } })
-    expect(part.headers.get('content-range')).toBe(`bytes ${preview.length - 100}-${preview.length - 1}/${preview.length}`)
+    expect(part.headers.get('content-range')).toBe(
+      `bytes ${preview.length - 100}-${preview.length - 1}/${preview.length}`,
+    )
     expect(Buffer.from(await part.arrayBuffer())).toEqual(preview.subarray(-100))
   })
 
@@ -250,7 +259,11 @@ describe('lesson video', () => {
     ['the plain file name', () => `${server.url}/media/lesson.mp4`, 404],
     ['an unsigned full address', () => `${server.url}/media/full/0-0/lesson.mp4`, 403],
     ['an expired address', () => address('full', server.backend.now() - PLAY_ADDRESS_TTL_MS), 403],
-    ['a preview address turned into a full one', () => address('preview').replace('/preview/', '/full/'), 403],
+    [
+      'a preview address turned into a full one',
+      () => address('preview').replace('/preview/', '/full/'),
+      403,
+    ],
     ['a changed expiry', () => address('full').replace(/\/\d+-/, '/99999999999999-'), 403],
   ])('refuses %s', async (_, url, status) => {
     expect((await fetch(url())).status).toBe(status)

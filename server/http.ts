@@ -96,8 +96,10 @@ export function createRouter(options: RouterOptions): Router {
 
     if (path === '/' + SANDBOX_ROUTES.reset || path === '/' + SANDBOX_ROUTES.expire) {
       const client = req.socket.remoteAddress ?? ''
-      if (!options.controlFromAnywhere && !LOOPBACK.has(client)) return sendJson(res, { code: 1, message: '仅限本机调用', data: null }, 403)
-      if (!headerText(req.headers[CONTROL_HEADER])) return sendJson(res, { code: 1, message: `缺少请求头 ${CONTROL_HEADER}`, data: null }, 403)
+      if (!options.controlFromAnywhere && !LOOPBACK.has(client))
+        return sendJson(res, { code: 1, message: '仅限本机调用', data: null }, 403)
+      if (!headerText(req.headers[CONTROL_HEADER]))
+        return sendJson(res, { code: 1, message: `缺少请求头 ${CONTROL_HEADER}`, data: null }, 403)
       if (path === '/' + SANDBOX_ROUTES.reset) {
         backend.reset()
         return sendJson(res, { code: 0, message: '已恢复初始数据', data: null })
@@ -307,9 +309,16 @@ function menuCaption(backend: Backend, path: string): string {
 const MEDIA_NAME = /^[a-z0-9-]{1,64}\.(mp4|webm)$/
 
 /** "<rendition>/<grant>/<name>": an address the video service signed, not expired yet. */
-function serveMedia(mediaDir: string, rawPath: string, now: number, req: IncomingMessage, res: ServerResponse): void {
+function serveMedia(
+  mediaDir: string,
+  rawPath: string,
+  now: number,
+  req: IncomingMessage,
+  res: ServerResponse,
+): void {
   const [rendition, grant, name, ...rest] = rawPath.split('/')
-  if (rest.length || !RENDITIONS.includes(rendition as Rendition) || !MEDIA_NAME.test(name ?? '')) return sendText(res, 404, 'Not Found')
+  if (rest.length || !RENDITIONS.includes(rendition as Rendition) || !MEDIA_NAME.test(name ?? ''))
+    return sendText(res, 404, 'Not Found')
   if (!playAllowed(rendition, name, grant, now)) return sendText(res, 403, 'Forbidden')
   const file = join(mediaDir, name)
   if (!existsSync(file)) return sendText(res, 404, 'Not Found')

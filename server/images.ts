@@ -90,7 +90,8 @@ interface Drawing {
 }
 
 function svg(w: number, h: number, body: string, caption = ''): string {
-  if (!caption) return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+  if (!caption)
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
   const label = escapeXml(caption.slice(0, 6))
   const full = h + 44
   return (

@@ -45,7 +45,8 @@ export function startServer(options: StartOptions): Promise<RunningServer> {
     server.once('error', fail)
     server.listen(options.port, host, () => {
       const { port } = server.address() as AddressInfo
-      const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+      const shown =
+        host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
       url = `http://${shown}:${port}`
       done({
         url,

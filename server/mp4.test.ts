@@ -23,7 +23,8 @@ describe('cutting the start off an MP4', () => {
     const [track] = mp4Tracks(cut)
     expect(track.sizes).toHaveLength(frames)
     expect(track.sizes).toEqual(source.sizes.slice(0, frames))
-    for (const i of [0, frames >> 1, frames - 1]) expect(sampleBytes(cut, track, i)).toEqual(sampleBytes(lesson, source, i))
+    for (const i of [0, frames >> 1, frames - 1])
+      expect(sampleBytes(cut, track, i)).toEqual(sampleBytes(lesson, source, i))
     expect(track.sync).toEqual(source.sync!.filter((k) => k <= frames))
     // nothing past the cut travels in the file
     expect(cut.length).toBeLessThan(lesson.length * (frames / 1600) + 16 * 1024)

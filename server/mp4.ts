@@ -14,7 +14,19 @@ interface Box {
 
 const CONTAINERS = new Set(['moov', 'trak', 'mdia', 'minf', 'stbl', 'edts', 'dinf'])
 /** Per-sample tables this cutter does not rewrite: a file with them is refused, never cut wrongly. */
-const UNSUPPORTED = new Set(['moof', 'mvex', 'sdtp', 'sbgp', 'stz2', 'stsh', 'stdp', 'padb', 'subs', 'saiz', 'saio'])
+const UNSUPPORTED = new Set([
+  'moof',
+  'mvex',
+  'sdtp',
+  'sbgp',
+  'stz2',
+  'stsh',
+  'stdp',
+  'padb',
+  'subs',
+  'saiz',
+  'saio',
+])
 
 function boxes(buf: Buffer, start: number, end: number): Box[] {
   const out: Box[] = []
@@ -83,20 +95,29 @@ function readTrack(buf: Buffer, trak: Box): Track {
   const stsz = need(stbl, 'stsz')
   const fixed = buf.readUInt32BE(stsz.body + 4)
   const sampleCount = buf.readUInt32BE(stsz.body + 8)
-  const sizes = Array.from({ length: sampleCount }, (_, i) => (fixed ? fixed : buf.readUInt32BE(stsz.body + 12 + i * 4)))
+  const sizes = Array.from({ length: sampleCount }, (_, i) =>
+    fixed ? fixed : buf.readUInt32BE(stsz.body + 12 + i * 4),
+  )
   if (durations.length !== sampleCount) throw new Error('mp4: stts and stsz disagree')
 
   const stco = table('stco')
   const co64 = table('co64')
   const chunkOffsets: number[] = []
-  if (stco) for (let i = 0, n = buf.readUInt32BE(stco.body + 4); i < n; i++) chunkOffsets.push(buf.readUInt32BE(stco.body + 8 + i * 4))
-  else if (co64) for (let i = 0, n = buf.readUInt32BE(co64.body + 4); i < n; i++) chunkOffsets.push(Number(buf.readBigUInt64BE(co64.body + 8 + i * 8)))
+  if (stco)
+    for (let i = 0, n = buf.readUInt32BE(stco.body + 4); i < n; i++)
+      chunkOffsets.push(buf.readUInt32BE(stco.body + 8 + i * 4))
+  else if (co64)
+    for (let i = 0, n = buf.readUInt32BE(co64.body + 4); i < n; i++)
+      chunkOffsets.push(Number(buf.readBigUInt64BE(co64.body + 8 + i * 8)))
   else throw new Error('mp4: no chunk offsets')
 
   const stsc = need(stbl, 'stsc')
   const runs: { first: number; perChunk: number }[] = []
   for (let i = 0, n = buf.readUInt32BE(stsc.body + 4); i < n; i++) {
-    runs.push({ first: buf.readUInt32BE(stsc.body + 8 + i * 12), perChunk: buf.readUInt32BE(stsc.body + 12 + i * 12) })
+    runs.push({
+      first: buf.readUInt32BE(stsc.body + 8 + i * 12),
+      perChunk: buf.readUInt32BE(stsc.body + 12 + i * 12),
+    })
   }
   const offsets: number[] = []
   for (let chunk = 1, run = 0; chunk <= chunkOffsets.length && offsets.length < sampleCount; chunk++) {
@@ -110,7 +131,11 @@ function readTrack(buf: Buffer, trak: Box): Track {
   if (offsets.length !== sampleCount) throw new Error('mp4: chunks hold fewer samples than stsz')
 
   const stss = table('stss')
-  const sync = stss ? Array.from({ length: buf.readUInt32BE(stss.body + 4) }, (_, i) => buf.readUInt32BE(stss.body + 8 + i * 4)) : null
+  const sync = stss
+    ? Array.from({ length: buf.readUInt32BE(stss.body + 4) }, (_, i) =>
+        buf.readUInt32BE(stss.body + 8 + i * 4),
+      )
+    : null
 
   const ctts = table('ctts')
   let composition: TrackSamples['composition'] = null
@@ -119,7 +144,8 @@ function readTrack(buf: Buffer, trak: Box): Track {
     const list: number[] = []
     for (let i = 0, n = buf.readUInt32BE(ctts.body + 4); i < n; i++) {
       const count = buf.readUInt32BE(ctts.body + 8 + i * 8)
-      const offset = version === 1 ? buf.readInt32BE(ctts.body + 12 + i * 8) : buf.readUInt32BE(ctts.body + 12 + i * 8)
+      const offset =
+        version === 1 ? buf.readInt32BE(ctts.body + 12 + i * 8) : buf.readUInt32BE(ctts.body + 12 + i * 8)
       for (let k = 0; k < count; k++) list.push(offset)
     }
     composition = { version, offsets: list.slice(0, sampleCount) }
@@ -220,7 +246,11 @@ export function cutMp4(buf: Buffer, seconds: number): Buffer {
     const rebuild = (b: Box, track: number): Buffer => {
       if (b.type === 'trak') track = tracks.findIndex((t) => t.trak === b)
       if (b.children) {
-        if (tracks[track]?.stbl === b) return box('stbl', ...sampleTables(buf, b, tracks[track].samples, kept[track].n, chunkOffsets[track]))
+        if (tracks[track]?.stbl === b)
+          return box(
+            'stbl',
+            ...sampleTables(buf, b, tracks[track].samples, kept[track].n, chunkOffsets[track]),
+          )
         return box(b.type, ...b.children.map((c) => rebuild(c, track)))
       }
       if (b.type === 'mvhd') return withDuration(buf, b, movieDuration)
@@ -267,7 +297,9 @@ function sampleTables(buf: Buffer, stbl: Box, s: TrackSamples, n: number, chunkO
       }
       case 'ctts': {
         const r = runs(s.composition!.offsets.slice(0, n))
-        return [fullBox('ctts', s.composition!.version, u32(r.length), ...r.map(([count, off]) => u32(count, off)))]
+        return [
+          fullBox('ctts', s.composition!.version, u32(r.length), ...r.map(([count, off]) => u32(count, off))),
+        ]
       }
       default:
         return [buf.subarray(b.start, b.end)]

@@ -20,7 +20,9 @@ const KEY_LENGTH = 32
 
 /** scrypt on the thread pool: a hash costs tens of milliseconds, which must never stall other requests. */
 function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
-  return new Promise((done, fail) => scrypt(password, salt, length, (err, key) => (err ? fail(err) : done(key))))
+  return new Promise((done, fail) =>
+    scrypt(password, salt, length, (err, key) => (err ? fail(err) : done(key))),
+  )
 }
 
 const format = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`

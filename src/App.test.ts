@@ -23,7 +23,11 @@ function shell() {
   })
   const model = definePage((ctx) => ({ state: {}, path: ctx.path, onReady: () => void ready.push(ctx.path) }))
   const mem = createMemoryPlatform()
-  const core = createAppCore({ platform: mem.platform, loader: async () => ({ model, view }), baseUrl: mem.baseUrl })
+  const core = createAppCore({
+    platform: mem.platform,
+    loader: async () => ({ model, view }),
+    baseUrl: mem.baseUrl,
+  })
   const wrapper = mount(App, { props: { core } })
   const settle = async () => {
     await core.idle()
@@ -56,7 +60,11 @@ describe('app shell', () => {
     await settle()
     await core.back()
     await settle()
-    expect(renders).toEqual({ 'pages/index/curriculum': 1, 'pages/index/curriculumDetail': 1, 'pages/index/order': 1 })
+    expect(renders).toEqual({
+      'pages/index/curriculum': 1,
+      'pages/index/curriculumDetail': 1,
+      'pages/index/order': 1,
+    })
     expect(section('pages/index/curriculum').classes()).toContain('active')
     expect(section('pages/index/curriculum').classes()).not.toContain('covered')
     expect(wrapper.findAll('.page.covered')).toHaveLength(0)

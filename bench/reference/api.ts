@@ -11,7 +11,10 @@ export interface Reply<T = any> {
   data?: T
 }
 
-export async function call<T = any>(name: keyof typeof endpoints, fields: Record<string, string | number> = {}): Promise<Reply<T> | null> {
+export async function call<T = any>(
+  name: keyof typeof endpoints,
+  fields: Record<string, string | number> = {},
+): Promise<Reply<T> | null> {
   let token = ''
   try {
     token = JSON.parse(localStorage.getItem('token') || '""')
@@ -36,6 +39,8 @@ export async function call<T = any>(name: keyof typeof endpoints, fields: Record
   }
 }
 
-export const img = (p: unknown): string => (typeof p === 'string' && p ? (p.startsWith('http') ? p : base + 'img/' + p) : '')
+export const img = (p: unknown): string =>
+  typeof p === 'string' && p ? (p.startsWith('http') ? p : base + 'img/' + p) : ''
 
-export const records = (data: any): any[] => (Array.isArray(data) ? data : Array.isArray(data?.records) ? data.records : [])
+export const records = (data: any): any[] =>
+  Array.isArray(data) ? data : Array.isArray(data?.records) ? data.records : []

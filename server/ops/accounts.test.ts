@@ -321,10 +321,14 @@ describe('phone change needs the current phone proven by the same session', () =
     await prove(s, token)
     // A wrong code for the new phone does not use the check up.
     const captcha = await s.sms(NEW_PHONE)
-    expect((await s.call('updatePhone', { phone: NEW_PHONE, captcha: wrongCode(captcha) }, token)).message).toBe('验证码错误')
+    expect(
+      (await s.call('updatePhone', { phone: NEW_PHONE, captcha: wrongCode(captcha) }, token)).message,
+    ).toBe('验证码错误')
     expect((await s.call('updatePhone', { phone: NEW_PHONE, captcha }, token)).code).toBe(0)
     const again = await s.sms('13500000003')
-    expect((await s.call('updatePhone', { phone: '13500000003', captcha: again }, token)).message).toMatch(/请先验证原手机号/)
+    expect((await s.call('updatePhone', { phone: '13500000003', captcha: again }, token)).message).toMatch(
+      /请先验证原手机号/,
+    )
   })
 })
 
@@ -337,14 +341,22 @@ describe('SMS codes cannot be guessed', () => {
     const token = auth ? await s.login('13800000002') : undefined
     const code = await s.sms('13800000002')
     const replies = []
-    for (let i = 0; i < 5; i++) replies.push((await s.call(name, { ...fields, captcha: wrongCode(code) }, token)).message)
-    expect(replies).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
+    for (let i = 0; i < 5; i++)
+      replies.push((await s.call(name, { ...fields, captcha: wrongCode(code) }, token)).message)
+    expect(replies).toEqual([
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误次数过多，请重新获取',
+    ])
     expect((await s.call(name, { ...fields, captcha: code }, token)).message).toBe('请先获取验证码')
   })
 
   it('limits wrong tries per phone across fresh codes, for an hour', async () => {
     const s = testSandbox()
-    const recover = (captcha: string) => s.call('forgetPassword', { phone: '13800000002', password: 'fresh-pass', captcha })
+    const recover = (captcha: string) =>
+      s.call('forgetPassword', { phone: '13800000002', password: 'fresh-pass', captcha })
     for (let round = 0; round < 2; round++) {
       const code = await s.sms('13800000002')
       for (let i = 0; i < 5; i++) await recover(wrongCode(code))
@@ -357,7 +369,8 @@ describe('SMS codes cannot be guessed', () => {
 
   it('limits wrong tries per client across phones; another client is not held up', async () => {
     const s = testSandbox()
-    const signUp = (phone: string, captcha: string) => s.call('register', { phone, captcha, password: 'abcdef' })
+    const signUp = (phone: string, captcha: string) =>
+      s.call('register', { phone, captcha, password: 'abcdef' })
     // six new numbers, five wrong tries each: thirty from one client
     for (let n = 1; n <= 6; n++) {
       const code = await s.sms(`1370000000${n}`)
@@ -390,7 +403,8 @@ describe('password checks', () => {
 
   it('refuses an account after five wrong passwords, the right one included, for fifteen minutes', async () => {
     const s = testSandbox()
-    for (let i = 0; i < 5; i++) expect((await login(s, '13800000002', 'wrong-one')).message).toBe('手机号或密码错误')
+    for (let i = 0; i < 5; i++)
+      expect((await login(s, '13800000002', 'wrong-one')).message).toBe('手机号或密码错误')
     const locked = await login(s, '13800000002', PASSWORD)
     expect(locked).toMatchObject({ code: 1, message: '密码错误次数过多，请15分钟后再试' })
     // the same client may still log in to another account
@@ -433,9 +447,15 @@ describe('password checks', () => {
 })
 
 describe('uploads', () => {
-  const picture = (bytes = 0) => ({ name: 'a.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(bytes)]) })
-  const upload = async (s: TestSandbox, token?: string, bytes = 0) => s.post(UPLOAD_PATH, {}, token, picture(bytes))
-  const takeAvatar = (s: TestSandbox, mediaId: string, token: string) => s.call('updateMine', { mediaId }, token)
+  const picture = (bytes = 0) => ({
+    name: 'a.png',
+    type: 'image/png',
+    data: Buffer.concat([PNG, Buffer.alloc(bytes)]),
+  })
+  const upload = async (s: TestSandbox, token?: string, bytes = 0) =>
+    s.post(UPLOAD_PATH, {}, token, picture(bytes))
+  const takeAvatar = (s: TestSandbox, mediaId: string, token: string) =>
+    s.call('updateMine', { mediaId }, token)
 
   it('a profile takes only a picture its own client sent, and not one another account sent', async () => {
     const s = testSandbox()

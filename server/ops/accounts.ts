@@ -59,7 +59,10 @@ function passwordField(ctx: Ctx): string {
 function useSmsCode(ctx: Ctx, phone: string): void {
   const captcha = text(ctx.fields, 'captcha')
   if (captcha === '') refuse('请输入验证码')
-  for (const [limit, who] of [[SMS_MISSES_PER_PHONE, phone], [SMS_MISSES_PER_CLIENT, ctx.client]] as const) {
+  for (const [limit, who] of [
+    [SMS_MISSES_PER_PHONE, phone],
+    [SMS_MISSES_PER_CLIENT, ctx.client],
+  ] as const) {
     if (exhausted(ctx, limit, who)) refuse(`验证码错误次数过多，请${minutesLeft(ctx, limit, who)}分钟后再试`)
   }
   const sent = ctx.store.smsCodes.get(phone)
@@ -365,10 +368,12 @@ function imageUpload(ctx: Ctx): Envelope {
   if (file.data.length > UPLOAD_LIMIT) return uploadReply(CODE.refused, '图片大小不能超过5MB')
   const kind = imageTypeOf(file.data)
   if (!kind) return uploadReply(CODE.refused, '只能上传 JPG、PNG、GIF 或 WEBP 图片')
-  if (exhausted(ctx, UPLOADS_PER_CLIENT, ctx.client)) return uploadReply(CODE.refused, '上传过于频繁，请稍后再试')
+  if (exhausted(ctx, UPLOADS_PER_CLIENT, ctx.client))
+    return uploadReply(CODE.refused, '上传过于频繁，请稍后再试')
   dropStaleUploads(ctx)
   const waiting = unusedUploads(ctx.store).reduce((sum, [, u]) => sum + u.data.length, 0)
-  if (waiting + file.data.length > UNUSED_UPLOAD_BYTES) return uploadReply(CODE.refused, '上传人数较多，请稍后再试')
+  if (waiting + file.data.length > UNUSED_UPLOAD_BYTES)
+    return uploadReply(CODE.refused, '上传人数较多，请稍后再试')
   count(ctx, UPLOADS_PER_CLIENT, ctx.client)
   const path = `upload/${randomBytes(12).toString('hex')}.${kind.ext}`
   ctx.store.uploads.set(path, {

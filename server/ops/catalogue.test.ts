@@ -224,10 +224,13 @@ describe('course detail and video', () => {
     expect(Number.isInteger(detail.start_at)).toBe(true)
   })
 
-  it.each<Record<string, string>>([{ id: '9999' }, { id: '' }, {}])('refuses the detail of %j', async (fields) => {
-    const s = testSandbox()
-    expect((await s.call('getCurriculumDetail', fields)).message).toBe('课程不存在')
-  })
+  it.each<Record<string, string>>([{ id: '9999' }, { id: '' }, {}])(
+    'refuses the detail of %j',
+    async (fields) => {
+      const s = testSandbox()
+      expect((await s.call('getCurriculumDetail', fields)).message).toBe('课程不存在')
+    },
+  )
 
   describe('play addresses', () => {
     const mp4Of = (s: ReturnType<typeof testSandbox>, reply: Envelope) =>
@@ -242,7 +245,13 @@ describe('course detail and video', () => {
     const yearlyCard = (s: ReturnType<typeof testSandbox>, phone: string) => {
       const user = s.backend.store.users.find((u) => u.phone === phone)!
       const t = Math.floor(s.clock.now / 1000)
-      s.backend.store.cardPeriods.push({ id: 900, userId: user.id, member_card_type: 3, validity_time_begin: t - 60, validity_time_end: t + 86400 })
+      s.backend.store.cardPeriods.push({
+        id: 900,
+        userId: user.id,
+        member_card_type: 3,
+        validity_time_begin: t - 60,
+        validity_time_end: t + 86400,
+      })
     }
     // account, course, what to do first → the rendition handed out
     const cases: [string, string, number, ((s: ReturnType<typeof testSandbox>) => void) | null, string][] = [
@@ -250,21 +259,32 @@ describe('course detail and video', () => {
       ['a bought course', '13800000001', 1, null, 'full'],
       ['a free course', '13800000002', 7, null, 'full'],
       ['an app-exclusive course without a card', '13800000002', 2, null, 'preview'],
-      ['an app-exclusive course whose yearly-card price is 0, with a yearly card', '13800000002', 2, (s) => yearlyCard(s, '13800000002'), 'full'],
+      [
+        'an app-exclusive course whose yearly-card price is 0, with a yearly card',
+        '13800000002',
+        2,
+        (s) => yearlyCard(s, '13800000002'),
+        'full',
+      ],
     ]
-    it.each(cases)('%s (%s, course %i): the right rendition', async (_, phone, courseId, before, rendition) => {
-      const s = testSandbox()
-      before?.(s)
-      const url = mp4Of(s, await play(s, courseId, s.backend.sessionFor(phone)))
-      expect(url.origin).toBe('http://127.0.0.1:9000')
-      const [, media, given, grant, name] = url.pathname.split('/')
-      expect([media, given, name]).toEqual(['media', rendition, LESSON_VIDEO])
-      expect(playAllowed(rendition, LESSON_VIDEO, grant, s.clock.now)).toBe(true)
-      // addresses expire, and cannot be turned into the other rendition
-      expect(playAllowed(rendition, LESSON_VIDEO, grant, s.clock.now + PLAY_ADDRESS_TTL_MS)).toBe(false)
-      expect(playAllowed(rendition === 'full' ? 'preview' : 'full', LESSON_VIDEO, grant, s.clock.now)).toBe(false)
-      expect(existsSync(join(MEDIA_DIR, LESSON_VIDEO))).toBe(true)
-    })
+    it.each(cases)(
+      '%s (%s, course %i): the right rendition',
+      async (_, phone, courseId, before, rendition) => {
+        const s = testSandbox()
+        before?.(s)
+        const url = mp4Of(s, await play(s, courseId, s.backend.sessionFor(phone)))
+        expect(url.origin).toBe('http://127.0.0.1:9000')
+        const [, media, given, grant, name] = url.pathname.split('/')
+        expect([media, given, name]).toEqual(['media', rendition, LESSON_VIDEO])
+        expect(playAllowed(rendition, LESSON_VIDEO, grant, s.clock.now)).toBe(true)
+        // addresses expire, and cannot be turned into the other rendition
+        expect(playAllowed(rendition, LESSON_VIDEO, grant, s.clock.now + PLAY_ADDRESS_TTL_MS)).toBe(false)
+        expect(playAllowed(rendition === 'full' ? 'preview' : 'full', LESSON_VIDEO, grant, s.clock.now)).toBe(
+          false,
+        )
+        expect(existsSync(join(MEDIA_DIR, LESSON_VIDEO))).toBe(true)
+      },
+    )
 
     it('refuses an unknown video and a guest', async () => {
       const s = testSandbox()

@@ -187,7 +187,9 @@ function getCurriculumDetail(ctx: Ctx): Envelope {
 function playVideo(ctx: Ctx): Envelope {
   const user = requireUser(ctx)
   const videoId = text(ctx.fields, 'videoId')
-  const courses = videoId ? ctx.store.courses.filter((c) => c.lessons.some((l) => l.recorded_address === videoId)) : []
+  const courses = videoId
+    ? ctx.store.courses.filter((c) => c.lessons.some((l) => l.recorded_address === videoId))
+    : []
   const lesson = courses[0]?.lessons.find((l) => l.recorded_address === videoId)
   if (!lesson) refuse('视频不存在')
   const full = courses.some((c) => fullPlay(ctx.store, user, c, ctx.time()))

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { testSandbox } from '../testing.ts'
 
-type Row = { id: number; nick_name: string; custom: number; course_num: number; expert_level: number; is_custom: number }
+type Row = {
+  id: number
+  nick_name: string
+  custom: number
+  course_num: number
+  expert_level: number
+  is_custom: number
+}
 
 async function experts(fields: Record<string, string | number>, token?: string) {
   const s = testSandbox()
@@ -44,10 +51,16 @@ describe('getExpertList', () => {
     const s = testSandbox()
     const token = await s.login('13800000002')
     const before = s.data(await s.call('getExpertDetail', { pk_id: 6 }, token))
-    await s.call('fetchSaveOrRemoveCustom', { type: 2, modelType: 3, modelId: 6, customProperties: '' }, token)
+    await s.call(
+      'fetchSaveOrRemoveCustom',
+      { type: 2, modelType: 3, modelId: 6, customProperties: '' },
+      token,
+    )
     const after = s.data(await s.call('getExpertDetail', { pk_id: 6 }, token))
     expect([after.is_custom, after.fans_num]).toEqual([1, before.fans_num + 1])
-    const row = (s.data(await s.call('getExpertList', { page: 1, size: 100 }, token)).data as Row[]).find((e) => e.id === 6)!
+    const row = (s.data(await s.call('getExpertList', { page: 1, size: 100 }, token)).data as Row[]).find(
+      (e) => e.id === 6,
+    )!
     expect(row.is_custom).toBe(1)
     const guest = s.data(await s.call('getExpertDetail', { pk_id: 6 }))
     expect(guest.is_custom).toBe(0)
@@ -84,7 +97,9 @@ describe('literature and news', () => {
     const s = testSandbox()
     const article = s.backend.store.articles[0]
     article.online_start_at = Math.floor(s.clock.now / 1000) + 3600
-    const listed = s.data(await s.call('getConsultationList', { page: 1, size: 100 })).data as { id: number }[]
+    const listed = s.data(await s.call('getConsultationList', { page: 1, size: 100 })).data as {
+      id: number
+    }[]
     expect(listed.map((a) => a.id)).not.toContain(article.id)
     expect((await s.call('getConsultationDetail', { pk_id: article.id })).code).toBe(1)
   })

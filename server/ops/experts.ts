@@ -11,7 +11,6 @@ const FOLLOW = 2
 const EXPERT = 3
 const ARTICLE = 2
 
-
 function courseCount(store: Store, expertId: Id): number {
   return onSale(store).filter((c) => c.expert_id === expertId).length
 }
@@ -36,7 +35,11 @@ function getExpertList(ctx: Ctx) {
   // The course list's drawer asks for the experts who teach in one course column.
   const column = int(fields, 'category_id', 0)
   if (column > 0) {
-    const teaching = new Set(onSale(store).filter((c) => c.edu_course_category_id === column).map((c) => c.expert_id))
+    const teaching = new Set(
+      onSale(store)
+        .filter((c) => c.edu_course_category_id === column)
+        .map((c) => c.expert_id),
+    )
     list = list.filter((e) => teaching.has(e.id))
   }
   const rows = list.map((e) => ({
@@ -90,7 +93,13 @@ function getLiteratureList(ctx: Ctx) {
   const list = ctx.store.literature
     .filter((l) => l.expert_id === e.id)
     .sort((a, b) => b.created_at - a.created_at || a.id - b.id)
-    .map((l) => ({ id: l.id, expert_id: l.expert_id, name: l.name, links: l.links, created_at: l.created_at }))
+    .map((l) => ({
+      id: l.id,
+      expert_id: l.expert_id,
+      name: l.name,
+      links: l.links,
+      created_at: l.created_at,
+    }))
   return ok(page(list, pageArgs(ctx.fields)))
 }
 
@@ -98,7 +107,14 @@ function getLiteratureDetail(ctx: Ctx) {
   const litId = id(ctx.fields, 'id', '文献不存在')
   const l = ctx.store.literature.find((x) => x.id === litId)
   if (!l) refuse('文献不存在')
-  return ok({ id: l.id, expert_id: l.expert_id, name: l.name, links: l.links, contents: l.contents, created_at: l.created_at })
+  return ok({
+    id: l.id,
+    expert_id: l.expert_id,
+    name: l.name,
+    links: l.links,
+    contents: l.contents,
+    created_at: l.created_at,
+  })
 }
 
 function getInformationTableList(ctx: Ctx) {

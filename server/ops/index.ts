@@ -9,7 +9,16 @@ import { registerMy } from './my.ts'
 import { registerMyRecords } from './myRecords.ts'
 import { registerSandboxProviders } from './sandboxProviders.ts'
 
-const areas: ((r: Registry) => void)[] = [registerAccounts, registerCatalogue, registerCustoms, registerOrders, registerExperts, registerMy, registerMyRecords, registerSandboxProviders]
+const areas: ((r: Registry) => void)[] = [
+  registerAccounts,
+  registerCatalogue,
+  registerCustoms,
+  registerOrders,
+  registerExperts,
+  registerMy,
+  registerMyRecords,
+  registerSandboxProviders,
+]
 
 export function registerAreas(registry: Registry): void {
   for (const area of areas) area(registry)

@@ -13,7 +13,14 @@ function rig(phone = '13800000001') {
   return { backend, store: backend.store, token, call }
 }
 
-type Order = { edu_course_id: number; is_sold_out: number; edu_type: number; name: string; order_amount: string; created_at: number }
+type Order = {
+  edu_course_id: number
+  is_sold_out: number
+  edu_type: number
+  name: string
+  order_amount: string
+  created_at: number
+}
 
 describe('purchase records', () => {
   it('lists only the paid course orders of the user, newest first, with the course facts the list shows', async () => {
@@ -27,7 +34,10 @@ describe('purchase records', () => {
     expect(rows.map((r) => r.edu_course_id)).toEqual([15, 22, 14, 1])
     expect(rows.map((r) => r.created_at)).toEqual([...rows.map((r) => r.created_at)].sort((a, b) => b - a))
     expect(rows.find((r) => r.edu_course_id === 14)).toMatchObject({ is_sold_out: 1, order_amount: '69.00' })
-    expect(rows.find((r) => r.edu_course_id === 22)).toMatchObject({ edu_type: 2, file_url: 'cover/course-22.svg' })
+    expect(rows.find((r) => r.edu_course_id === 22)).toMatchObject({
+      edu_type: 2,
+      file_url: 'cover/course-22.svg',
+    })
   })
 
   it('pages by page and size, and needs a login', async () => {
@@ -111,8 +121,12 @@ describe('feedback and lecturer applications', () => {
   it('stores an accepted feedback for the user', async () => {
     const { call, store } = rig()
     expect((await call('saveFeedback', { content: text300, phone: '16600000000' })).code).toBe(0)
-    expect(store.feedback).toEqual([expect.objectContaining({ userId: 1, content: text300, phone: '16600000000' })])
-    expect(await call('saveFeedback', { content: 'x', phone: '13800000009' }, GUEST)).toMatchObject({ code: 401 })
+    expect(store.feedback).toEqual([
+      expect.objectContaining({ userId: 1, content: text300, phone: '16600000000' }),
+    ])
+    expect(await call('saveFeedback', { content: 'x', phone: '13800000009' }, GUEST)).toMatchObject({
+      code: 401,
+    })
   })
 
   it.each([
@@ -131,8 +145,14 @@ describe('feedback and lecturer applications', () => {
 
   it('stores an accepted application with the message', async () => {
     const { call, store } = rig()
-    const res = await call('saveInstructor', { name: 'Lin_林医生2', phone: '19900000000', content: '擅长种植' })
+    const res = await call('saveInstructor', {
+      name: 'Lin_林医生2',
+      phone: '19900000000',
+      content: '擅长种植',
+    })
     expect(res.code).toBe(0)
-    expect(store.instructors).toEqual([expect.objectContaining({ userId: 1, name: 'Lin_林医生2', phone: '19900000000', content: '擅长种植' })])
+    expect(store.instructors).toEqual([
+      expect.objectContaining({ userId: 1, name: 'Lin_林医生2', phone: '19900000000', content: '擅长种植' }),
+    ])
   })
 })

@@ -41,7 +41,8 @@ function visibleNotices(store: Store, user: User | null): Notice[] {
     .sort((a, b) => b.time - a.time || b.id - a.id)
 }
 
-const isRead = (store: Store, user: User | null, n: Notice) => user !== null && store.noticeReads.has(`${user.id}:${n.id}`)
+const isRead = (store: Store, user: User | null, n: Notice) =>
+  user !== null && store.noticeReads.has(`${user.id}:${n.id}`)
 
 /** One line of the list: the rich text without its tags. */
 function plainText(html: string): string {
@@ -98,7 +99,13 @@ function saveFeedback(ctx: Ctx) {
   if (!content) refuse('请输入反馈内容')
   if (length(content) > FEEDBACK_MAX) refuse(`反馈内容不能超过${FEEDBACK_MAX}个字`)
   if (!FEEDBACK_PHONE.test(phone)) refuse('请输入有效手机号')
-  ctx.store.feedback.push({ id: ctx.store.nextId('feedback'), userId: me.id, content, phone, created_at: ctx.time() })
+  ctx.store.feedback.push({
+    id: ctx.store.nextId('feedback'),
+    userId: me.id,
+    content,
+    phone,
+    created_at: ctx.time(),
+  })
   return ok(null, '提交成功')
 }
 
@@ -111,7 +118,14 @@ function saveInstructor(ctx: Ctx) {
   if (!INSTRUCTOR_PHONE.test(phone)) refuse('请输入正确的电话号码')
   if (!content) refuse('请输入留言')
   if (length(content) > INSTRUCTOR_MESSAGE_MAX) refuse(`留言内容不能超过${INSTRUCTOR_MESSAGE_MAX}个字`)
-  ctx.store.instructors.push({ id: ctx.store.nextId('instructors'), userId: me.id, name, phone, content, created_at: ctx.time() })
+  ctx.store.instructors.push({
+    id: ctx.store.nextId('instructors'),
+    userId: me.id,
+    name,
+    phone,
+    content,
+    created_at: ctx.time(),
+  })
   return ok(null, '提交成功')
 }
 

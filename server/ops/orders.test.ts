@@ -8,7 +8,8 @@ const PLAIN = '13800000002' // no card, no points
 async function setup(phone = MEMBER) {
   const sb = testSandbox()
   const token = sb.backend.sessionFor(phone)
-  const bought = async (courseId: number) => sb.data(await sb.call('getCurriculumDetail', { id: courseId }, token)).orderType
+  const bought = async (courseId: number) =>
+    sb.data(await sb.call('getCurriculumDetail', { id: courseId }, token)).orderType
   return { sb, token, bought }
 }
 
@@ -43,7 +44,16 @@ describe('refusals', () => {
 
   it('every operation but the sandbox providers needs a session', async () => {
     const { sb } = await setup()
-    for (const name of ['getMemberDetail', 'getMemberPrice', 'getCouponCourseuselist', 'orderPurchase', 'memberPurchase', 'orderNotifyiap', 'notifyiap', 'payOrder'] as const) {
+    for (const name of [
+      'getMemberDetail',
+      'getMemberPrice',
+      'getCouponCourseuselist',
+      'orderPurchase',
+      'memberPurchase',
+      'orderNotifyiap',
+      'notifyiap',
+      'payOrder',
+    ] as const) {
       expect((await sb.call(name, {})).code).toBe(401)
     }
   })
@@ -72,9 +82,17 @@ describe('wallet orders', () => {
   it('stay unpaid until the provider confirms with the signed order information', async () => {
     const { sb, token, bought } = await setup(PLAIN)
     const info = sb.data(await sb.call('orderPurchase', { course_id: 4, pay_way: 2 }, token))
-    expect(info).toMatchObject({ provider: 'alipay', total_amount: '159.00', subject: '固定矫治的托槽定位技巧' })
+    expect(info).toMatchObject({
+      provider: 'alipay',
+      total_amount: '159.00',
+      subject: '固定矫治的托槽定位技巧',
+    })
     expect(await bought(4)).toBe(0)
-    for (const forged of [{ ...info, sign: 'f'.repeat(64) }, { ...info, total_amount: '0.01' }, { ...info, provider: 'wxpay' }]) {
+    for (const forged of [
+      { ...info, sign: 'f'.repeat(64) },
+      { ...info, total_amount: '0.01' },
+      { ...info, provider: 'wxpay' },
+    ]) {
       expect((await sb.post(ORDER_PATHS.sandboxPay, forged)).code).toBe(1)
     }
     expect(await bought(4)).toBe(0)
@@ -116,7 +134,9 @@ describe('coupon and points orders', () => {
     const { sb, token, bought } = await setup()
     const usable = sb.data(await sb.call('getCouponCourseuselist', { course_id: 4 }, token)).data
     expect(usable.map((c: { id: number }) => c.id)).toEqual([1])
-    expect((await sb.call('orderPurchase', { course_id: 4, coupon_code_id: 1, pay_way: 3 }, token)).code).toBe(0)
+    expect(
+      (await sb.call('orderPurchase', { course_id: 4, coupon_code_id: 1, pay_way: 3 }, token)).code,
+    ).toBe(0)
     expect(await bought(4)).toBe(1)
     expect(sb.data(await sb.call('getCouponCourseuselist', { course_id: 5 }, token)).data).toEqual([])
   })
@@ -131,7 +151,14 @@ describe('coupon and points orders', () => {
   it('a points course is exchanged when the balance allows it', async () => {
     const { sb, token, bought } = await setup(PLAIN)
     const balance = async () => sb.data(await sb.call('getObtainpoints', {}, token))?.current?.balance
-    sb.backend.store.points.push({ id: 999, userId: 2, remark: '测试', amount: 600, flow_type: 1, created_at: 0 })
+    sb.backend.store.points.push({
+      id: 999,
+      userId: 2,
+      remark: '测试',
+      amount: 600,
+      flow_type: 1,
+      created_at: 0,
+    })
     const start = Number(await balance())
     expect((await sb.call('orderPurchase', { course_id: 16 }, token)).code).toBe(0)
     expect(Number(await balance())).toBe(start - 500)
@@ -147,25 +174,32 @@ describe('in-app purchases', () => {
 
   it('the store knows the products of courses and cards, and nothing else', async () => {
     const { sb } = await setup()
-    const ok = await sb.post(ORDER_PATHS.sandboxIapProducts, { product_ids: JSON.stringify(['com.molarin.course.2.month', 'com.molarin.member.year']) })
+    const ok = await sb.post(ORDER_PATHS.sandboxIapProducts, {
+      product_ids: JSON.stringify(['com.molarin.course.2.month', 'com.molarin.member.year']),
+    })
     expect(sb.data(ok)).toEqual([
       { productid: 'com.molarin.course.2.month', title: '即刻种植与即刻修复临床实战', price: '257.00' },
       { productid: 'com.molarin.member.year', title: '年卡会员', price: '298.00' },
     ])
-    for (const ids of ['["nope"]', '[]', 'x']) expect((await sb.post(ORDER_PATHS.sandboxIapProducts, { product_ids: ids })).code).toBe(1)
+    for (const ids of ['["nope"]', '[]', 'x'])
+      expect((await sb.post(ORDER_PATHS.sandboxIapProducts, { product_ids: ids })).code).toBe(1)
   })
 
   it('a course order is paid only by a receipt for its own product, and a receipt pays once', async () => {
     const { sb, token, bought } = await setup(MEMBER)
     const { order_sn } = sb.data(await sb.call('orderPurchase', { course_id: 2, pay_way: 3 }, token))
     const wrong = await receiptFor(sb, 'com.molarin.course.2')
-    expect((await sb.call('orderNotifyiap', { order_sn, receipt_data: wrong }, token)).message).toMatch(/不符/)
+    expect((await sb.call('orderNotifyiap', { order_sn, receipt_data: wrong }, token)).message).toMatch(
+      /不符/,
+    )
     expect(await bought(2)).toBe(0)
     const right = await receiptFor(sb, 'com.molarin.course.2.month')
     expect((await sb.call('orderNotifyiap', { order_sn, receipt_data: right }, token)).code).toBe(0)
     expect(await bought(2)).toBe(1)
     const other = sb.data(await sb.call('orderPurchase', { course_id: 6, pay_way: 3 }, token)).order_sn
-    expect((await sb.call('orderNotifyiap', { order_sn: other, receipt_data: right }, token)).message).toMatch(/已使用|不符/)
+    expect(
+      (await sb.call('orderNotifyiap', { order_sn: other, receipt_data: right }, token)).message,
+    ).toMatch(/已使用|不符/)
   })
 
   it('a card receipt grants that card once', async () => {
@@ -176,7 +210,9 @@ describe('in-app purchases', () => {
     expect(sb.data(await sb.call('getMemberDetail', {}, token)).member_type).toBe(2)
     expect((await sb.call('notifyiap', { receipt_data: receipt }, token)).message).toMatch(/已使用/)
     const [body] = receipt.split('.')
-    expect((await sb.call('notifyiap', { receipt_data: `${body}.${'0'.repeat(64)}` }, token)).message).toMatch(/无效/)
+    expect(
+      (await sb.call('notifyiap', { receipt_data: `${body}.${'0'.repeat(64)}` }, token)).message,
+    ).toMatch(/无效/)
     expect(sb.data(await sb.call('getMemberDetail', {}, token)).card_list).toHaveLength(1)
   })
 })

@@ -7,8 +7,23 @@ import { ok, refuse, requireUser, type Ctx, type Envelope, type Registry } from 
 import { id, int, text } from '../fields.ts'
 import type { CardPeriod, CardType, Coupon, Course, Order, Store, User } from '../store.ts'
 import { addPoints, hasCourse, memberEndOf, memberTypeOf, pointsBalance } from '../domain.ts'
-import { CARD_KEY, CARD_MONTHS, CARD_NAME, cents, coursePayable, courseProductId, isCard, money } from '../prices.ts'
-import { PROVIDER_PATHS, creditReceipt, readReceipt, signedWalletOrder, walletSignatureValid } from './sandboxProviders.ts'
+import {
+  CARD_KEY,
+  CARD_MONTHS,
+  CARD_NAME,
+  cents,
+  coursePayable,
+  courseProductId,
+  isCard,
+  money,
+} from '../prices.ts'
+import {
+  PROVIDER_PATHS,
+  creditReceipt,
+  readReceipt,
+  signedWalletOrder,
+  walletSignatureValid,
+} from './sandboxProviders.ts'
 
 export const ORDER_PATHS = {
   getCouponCourseuselist: endpoints.getCouponCourseuselist.path,
@@ -40,8 +55,17 @@ export function membershipOf(store: Store, userId: number, now: number): Members
   const card_list = store.cardPeriods
     .filter((p) => p.userId === userId)
     .sort((a, b) => a.validity_time_begin - b.validity_time_begin || a.id - b.id)
-    .map(({ id, member_card_type, validity_time_begin, validity_time_end }) => ({ id, member_card_type, validity_time_begin, validity_time_end }))
-  return { member_type: memberTypeOf(store, userId, now), validity_time_end: memberEndOf(store, userId, now), card_list }
+    .map(({ id, member_card_type, validity_time_begin, validity_time_end }) => ({
+      id,
+      member_card_type,
+      validity_time_begin,
+      validity_time_end,
+    }))
+  return {
+    member_type: memberTypeOf(store, userId, now),
+    validity_time_end: memberEndOf(store, userId, now),
+    card_list,
+  }
 }
 
 function addMonths(seconds: number, months: number): number {
@@ -55,7 +79,9 @@ function addMonths(seconds: number, months: number): number {
 
 /** A bought card starts where the current membership ends (or now) and extends it. */
 function grantCard(store: Store, userId: number, card: 1 | 2 | 3, now: number): CardPeriod {
-  const end = store.cardPeriods.filter((p) => p.userId === userId).reduce((e, p) => Math.max(e, p.validity_time_end), 0)
+  const end = store.cardPeriods
+    .filter((p) => p.userId === userId)
+    .reduce((e, p) => Math.max(e, p.validity_time_end), 0)
   const begin = Math.max(now, end)
   const period: CardPeriod = {
     id: store.nextId('cardPeriods'),
@@ -77,7 +103,11 @@ function orderSn(ctx: Ctx, orderId: number): string {
   return `MLR${ctx.time()}${String(orderId).padStart(4, '0')}`
 }
 
-function newOrder(ctx: Ctx, user: User, fields: Partial<Order> & Pick<Order, 'kind' | 'order_amount' | 'pay_way'>): Order {
+function newOrder(
+  ctx: Ctx,
+  user: User,
+  fields: Partial<Order> & Pick<Order, 'kind' | 'order_amount' | 'pay_way'>,
+): Order {
   const { store } = ctx
   // A new checkout of the same thing replaces the user's earlier unpaid one.
   store.orders = store.orders.filter(
@@ -106,7 +136,12 @@ function newOrder(ctx: Ctx, user: User, fields: Partial<Order> & Pick<Order, 'ki
 }
 
 function walletOrderInfo(order: Order, subject: string) {
-  return signedWalletOrder({ provider: PROVIDER_OF_WAY[order.pay_way], order_sn: order.order_sn, total_amount: order.order_amount, subject })
+  return signedWalletOrder({
+    provider: PROVIDER_OF_WAY[order.pay_way],
+    order_sn: order.order_sn,
+    total_amount: order.order_amount,
+    subject,
+  })
 }
 
 /** Marks an order paid and gives the buyer what it bought. Paying a paid order again changes nothing. */
@@ -114,11 +149,13 @@ function completeOrder(ctx: Ctx, order: Order) {
   if (order.status === 1) return
   order.status = 1
   expectedProduct.delete(order)
-  if (order.kind === 'member' && isCard(order.member_card_type)) grantCard(ctx.store, order.userId, order.member_card_type, ctx.time())
+  if (order.kind === 'member' && isCard(order.member_card_type))
+    grantCard(ctx.store, order.userId, order.member_card_type, ctx.time())
 }
 
 function orderSubject(store: Store, order: Order): string {
-  if (order.kind === 'member') return isCard(order.member_card_type) ? `${CARD_NAME[order.member_card_type]}会员` : '会员卡'
+  if (order.kind === 'member')
+    return isCard(order.member_card_type) ? `${CARD_NAME[order.member_card_type]}会员` : '会员卡'
   return store.courses.find((c) => c.id === order.courseId)?.name ?? '课程'
 }
 
@@ -171,9 +208,11 @@ function getCouponCourseuselist(ctx: Ctx): Envelope {
 function orderPurchase(ctx: Ctx): Envelope {
   const user = requireUser(ctx)
   const course = findCourse(ctx, 'course_id')
-  if (hasCourse(ctx.store, user.id, course.id)) refuse(course.price_type === 2 ? '您已兑换过该课程' : '您已购买过该课程')
+  if (hasCourse(ctx.store, user.id, course.id))
+    refuse(course.price_type === 2 ? '您已兑换过该课程' : '您已购买过该课程')
   if (course.is_sold_out === 1) refuse('该课程已下架')
-  if (course.price_type === 0 || (course.price_type === 1 && cents(course.platform_price) === 0)) refuse('免费课程无需购买')
+  if (course.price_type === 0 || (course.price_type === 1 && cents(course.platform_price) === 0))
+    refuse('免费课程无需购买')
   if (course.price_type === 2) return pointsOrder(ctx, user, course)
   if (text(ctx.fields, 'coupon_code_id') !== '') return couponOrder(ctx, user, course)
   return paidOrder(ctx, user, course)
@@ -184,7 +223,12 @@ function pointsOrder(ctx: Ctx, user: User, course: Course): Envelope {
   const need = course.rebate_points
   if (pointsBalance(ctx.store, user.id) < need) refuse('积分不足')
   addPoints(ctx.store, user.id, -need, `兑换课程：${course.name}`, ctx.time())
-  const order = newOrder(ctx, user, { kind: 'course', courseId: course.id, order_amount: '0.00', pay_way: PAY_WAY.none })
+  const order = newOrder(ctx, user, {
+    kind: 'course',
+    courseId: course.id,
+    order_amount: '0.00',
+    pay_way: PAY_WAY.none,
+  })
   completeOrder(ctx, order)
   return ok({ order_sn: order.order_sn, paid: 1 }, '兑换成功')
 }
@@ -238,7 +282,12 @@ function memberPurchase(ctx: Ctx): Envelope {
   if (payWay !== PAY_WAY.wxpay && payWay !== PAY_WAY.alipay) refuse('请选择支付方式')
   const price = ctx.store.memberPrices[CARD_KEY[card]]
   if (!price) refuse('该会员卡暂未开放')
-  const order = newOrder(ctx, user, { kind: 'member', member_card_type: card, order_amount: money(cents(price.value)), pay_way: payWay })
+  const order = newOrder(ctx, user, {
+    kind: 'member',
+    member_card_type: card,
+    order_amount: money(cents(price.value)),
+    pay_way: payWay,
+  })
   return ok(walletOrderInfo(order, `${CARD_NAME[card]}会员`))
 }
 
@@ -260,7 +309,8 @@ function orderNotifyiap(ctx: Ctx): Envelope {
   if (!order) refuse('订单不存在')
   if (order.status === 1) return ok(null, '订单已支付')
   const receipt = readReceipt(ctx.store, text(ctx.fields, 'receipt_data'))
-  if (order.pay_way !== PAY_WAY.apple || receipt.product_id !== expectedProduct.get(order)) refuse('支付凭证与订单不符')
+  if (order.pay_way !== PAY_WAY.apple || receipt.product_id !== expectedProduct.get(order))
+    refuse('支付凭证与订单不符')
   creditReceipt(ctx.store, receipt)
   completeOrder(ctx, order)
   return ok(null, '支付成功')
@@ -269,7 +319,9 @@ function orderNotifyiap(ctx: Ctx): Envelope {
 function notifyiap(ctx: Ctx): Envelope {
   const user = requireUser(ctx)
   const receipt = readReceipt(ctx.store, text(ctx.fields, 'receipt_data'))
-  const card = ([1, 2, 3] as const).find((t) => ctx.store.memberPrices[CARD_KEY[t]]?.apple_id === receipt.product_id)
+  const card = ([1, 2, 3] as const).find(
+    (t) => ctx.store.memberPrices[CARD_KEY[t]]?.apple_id === receipt.product_id,
+  )
   if (!card) refuse('支付凭证与会员卡不符')
   creditReceipt(ctx.store, receipt)
   const price = ctx.store.memberPrices[CARD_KEY[card]]

@@ -44,7 +44,12 @@ export function signedWalletOrder(order: WalletOrder): WalletOrder & { sign: str
 }
 
 /** Whether a wallet notification carries the wallet's signature over these fields. */
-export function walletSignatureValid(sn: string, amount: string, provider: string, signature: string): boolean {
+export function walletSignatureValid(
+  sn: string,
+  amount: string,
+  provider: string,
+  signature: string,
+): boolean {
   return signature !== '' && sameSignature(signature, sign(walletPayload(sn, amount, provider)))
 }
 
@@ -62,7 +67,11 @@ export interface Receipt {
 const usedTransactions = new WeakMap<Store, Set<string>>()
 
 function issueReceipt(productId: string, now: number): string {
-  const body: Receipt = { product_id: productId, transaction_id: randomBytes(8).toString('hex'), purchase_time: now }
+  const body: Receipt = {
+    product_id: productId,
+    transaction_id: randomBytes(8).toString('hex'),
+    purchase_time: now,
+  }
   const encoded = Buffer.from(JSON.stringify(body)).toString('base64url')
   return `${encoded}.${sign(encoded)}`
 }
@@ -100,7 +109,8 @@ interface Product {
 function productOf(store: Store, productId: string): Product | null {
   for (const type of [1, 2, 3] as const) {
     const card = store.memberPrices[CARD_KEY[type]]
-    if (card?.apple_id === productId) return { productid: productId, title: `${CARD_NAME[type]}会员`, price: money(cents(card.apple_value)) }
+    if (card?.apple_id === productId)
+      return { productid: productId, title: `${CARD_NAME[type]}会员`, price: money(cents(card.apple_value)) }
   }
   for (const course of store.courses) {
     for (const type of [0, 1, 2, 3]) {

@@ -77,13 +77,16 @@ describe('what a login-type reply does to the session and the stack', () => {
     ['wechat', 10, T, 'NEW', 2, 'pages/login/userInfo', { wx: '1' }],
     // no phone yet: the token is replaced, "autype" stays as it was
     ['wechat', 5, {}, '', 2, 'pages/login/bindPhone', { openId: 'open-1' }],
-  ] as const)('%s answered %i with %j → token %j, autype %i, on %s', async (way, code, data, token, autype, top, query) => {
-    const h = await drive(way, { code, message: '提示', data })
-    expect(h.mem.storageDump()).toMatchObject({ token, autype })
-    expect(h.top().path).toBe(top)
-    expect(h.top().query).toEqual(query)
-    if (top === 'pages/index/index') expect(h.paths()).toEqual(['pages/index/index'])
-  })
+  ] as const)(
+    '%s answered %i with %j → token %j, autype %i, on %s',
+    async (way, code, data, token, autype, top, query) => {
+      const h = await drive(way, { code, message: '提示', data })
+      expect(h.mem.storageDump()).toMatchObject({ token, autype })
+      expect(h.top().path).toBe(top)
+      expect(h.top().query).toEqual(query)
+      if (top === 'pages/index/index') expect(h.paths()).toEqual(['pages/index/index'])
+    },
+  )
 
   it.each(['login', 'register', 'bindPhone', 'wechat'] as const)(
     'a refused %s shows the backend message and changes nothing stored',
@@ -119,7 +122,10 @@ describe('picture upload', () => {
   it.each([
     [{ envelope: { code: 1, msg: '图片大小不能超过5MB' } }, { ok: false, msg: '图片大小不能超过5MB' }],
     [{ envelope: { code: 1, message: '只能上传图片' } }, { ok: false, msg: '只能上传图片' }],
-    [{ statusCode: 502, data: '<html>bad gateway</html>' }, { ok: false, msg: '图片上传失败' }],
+    [
+      { statusCode: 502, data: '<html>bad gateway</html>' },
+      { ok: false, msg: '图片上传失败' },
+    ],
     ['no-reply', null],
   ])('reply %j is read as %j', async (answer, expected) => {
     const mem = (await openApp()).mem

@@ -102,7 +102,8 @@ export async function uploadImage(ctx: PageContext, file: PickedFile): Promise<U
     const id = (env.data as { mediaId?: unknown } | null | undefined)?.mediaId
     return { ok: true, mediaId: id === undefined || id === null || id === '' ? undefined : String(id) }
   }
-  const reason = typeof env.msg === 'string' && env.msg ? env.msg : typeof env.message === 'string' ? env.message : ''
+  const reason =
+    typeof env.msg === 'string' && env.msg ? env.msg : typeof env.message === 'string' ? env.message : ''
   return { ok: false, msg: reason || '图片上传失败' }
 }
 
@@ -110,7 +111,10 @@ export async function uploadImage(ctx: PageContext, file: PickedFile): Promise<U
  * Uploads with the indicator "请稍候..." up. On success the indicator stays for the save that
  * follows; otherwise it is closed (with the refusal's reason shown) and null is the answer.
  */
-export async function uploadWithIndicator(ctx: PageContext, file: PickedFile): Promise<{ mediaId?: string } | null> {
+export async function uploadWithIndicator(
+  ctx: PageContext,
+  file: PickedFile,
+): Promise<{ mediaId?: string } | null> {
   ctx.ui.showLoading('请稍候...')
   const up = await uploadImage(ctx, file)
   if (up?.ok) return { mediaId: up.mediaId }
@@ -129,7 +133,8 @@ export function specialtiesOf(res: Envelope | null): Specialty[] {
   const list = (res?.data as { records?: unknown } | null | undefined)?.records
   if (!Array.isArray(list)) return []
   return list.filter(
-    (r): r is Specialty => !!r && typeof r === 'object' && 'id' in r && typeof (r as Specialty).tagName === 'string',
+    (r): r is Specialty =>
+      !!r && typeof r === 'object' && 'id' in r && typeof (r as Specialty).tagName === 'string',
   )
 }
 

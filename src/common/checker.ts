@@ -12,7 +12,10 @@ export interface Rule {
 export const PHONE_NO = /^1[3-9]\d{9}$/
 export const EMAIL = /^[\w.+-]+@[\w-]+(\.[\w-]+)+$/
 
-export function check(data: Record<string, unknown>, rules: Rule[]): { ok: true } | { ok: false; error: string } {
+export function check(
+  data: Record<string, unknown>,
+  rules: Rule[],
+): { ok: true } | { ok: false; error: string } {
   for (const rule of rules) {
     const raw = data[rule.name]
     const value = raw === undefined || raw === null ? '' : String(raw)

@@ -59,7 +59,8 @@ export function createDownloads(opts: { kept: KeptOnDevice; now(): number; log?(
       return rec ? lessonFiles.address(rec.key) : null
     },
 
-    isRunning: (account: string, courseId: string, lessonId: string) => running.has(keyOf(account, courseId, lessonId)),
+    isRunning: (account: string, courseId: string, lessonId: string) =>
+      running.has(keyOf(account, courseId, lessonId)),
 
     /**
      * Downloads a lesson from `url` (an address the backend just handed out) for `account`.

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { check, type Rule } from './checker'
-import { decodeQuery, formatDate, formatDuration, isZeroPrice, show, toFixed2, toFloat, toInt } from './filters'
+import {
+  decodeQuery,
+  formatDate,
+  formatDuration,
+  isZeroPrice,
+  show,
+  toFixed2,
+  toFloat,
+  toInt,
+} from './filters'
 import { imagesPath } from './helpers'
 
 describe('display conversions', () => {

@@ -73,4 +73,14 @@ export function show(v: unknown): string {
 }
 
 /** The conversions by name, as templates reach them (`$filters`). */
-export const filters = { DEFAULT_DATE_PATTERN, formatDate, toInt, toFloat, toFixed2, isZeroPrice, formatDuration, decodeQuery, show }
+export const filters = {
+  DEFAULT_DATE_PATTERN,
+  formatDate,
+  toInt,
+  toFloat,
+  toFixed2,
+  isZeroPrice,
+  formatDuration,
+  decodeQuery,
+  show,
+}

@@ -29,12 +29,48 @@ describe('request core: what the caller sees, by reply', () => {
     ['raw call, expiry', json({ code: 401, message: 'x' }), [], true, true, null, true, false],
     ['401', json({ code: 401, message: 'x' }), [], false, false, '登录失效，请重新登录', false, true],
     ['10000', json({ code: 10000 }), [], false, false, '登录失效，请重新登录', false, true],
-    ['accepted extra code with message', json({ code: 10, message: '请完善资料' }), [10], false, true, null, true, false],
+    [
+      'accepted extra code with message',
+      json({ code: 10, message: '请完善资料' }),
+      [10],
+      false,
+      true,
+      null,
+      true,
+      false,
+    ],
     ['code 0 with message', json({ code: 0, message: '操作成功' }), [], false, true, null, true, false],
-    ['refusal with message', json({ code: 500, message: '手机号已注册', msg: 'm' }), [], false, false, '手机号已注册', true, false],
-    ['refusal with only msg', json({ code: 500, message: '', msg: '验证码错误' }), [], false, false, '验证码错误', true, false],
+    [
+      'refusal with message',
+      json({ code: 500, message: '手机号已注册', msg: 'm' }),
+      [],
+      false,
+      false,
+      '手机号已注册',
+      true,
+      false,
+    ],
+    [
+      'refusal with only msg',
+      json({ code: 500, message: '', msg: '验证码错误' }),
+      [],
+      false,
+      false,
+      '验证码错误',
+      true,
+      false,
+    ],
     ['refusal without message', json({ code: 500 }), [], false, true, null, true, false],
-    ['code 10 without the extra code', json({ code: 10, message: '请完善资料' }), [], false, false, '请完善资料', true, false],
+    [
+      'code 10 without the extra code',
+      json({ code: 10, message: '请完善资料' }),
+      [],
+      false,
+      false,
+      '请完善资料',
+      true,
+      false,
+    ],
     ['HTML error page', { statusCode: 200, data: '<html>502</html>' }, [], false, true, null, true, false],
     ['JSON that is no object', { statusCode: 500, data: '[1,2]' }, [], false, true, null, true, false],
     ['no reply', 'no-reply', [], false, false, '网络连接失败，请稍候再试', true, false],
@@ -95,12 +131,15 @@ describe('request core: what the caller sees, by reply', () => {
     ['an object', { t: 1 }],
     ['a number', 12345],
     ['a list', ['tok']],
-  ])('a stored token that is %s is sent as no token, the way the login gate reads it', async (_what, stored) => {
-    const { mem, core } = rig(json({ code: 0 }))
-    mem.platform.storage.set('token', stored)
-    await core.post('a')
-    expect(mem.rec.requests[0].header['user-token']).toBe('')
-  })
+  ])(
+    'a stored token that is %s is sent as no token, the way the login gate reads it',
+    async (_what, stored) => {
+      const { mem, core } = rig(json({ code: 0 }))
+      mem.platform.storage.set('token', stored)
+      await core.post('a')
+      expect(mem.rec.requests[0].header['user-token']).toBe('')
+    },
+  )
 
   it('GET puts the fields into the query', async () => {
     const { mem, core } = rig(json({ code: 0 }))
@@ -115,7 +154,11 @@ describe('request core: a request sent early', () => {
     const sent: unknown[] = []
     const early: unknown[] = []
     const core = createRequestCore({
-      http: { ...mem.platform.http, request: (r) => (sent.push(r), mem.platform.http.request(r)), early: (r) => void early.push(r) },
+      http: {
+        ...mem.platform.http,
+        request: (r) => (sent.push(r), mem.platform.http.request(r)),
+        early: (r) => void early.push(r),
+      },
       storage: mem.platform.storage,
       ui: mem.platform.ui,
       push: () => {},

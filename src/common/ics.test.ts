@@ -42,12 +42,15 @@ describe('the calendar file of a broadcast', () => {
     expect(vevent.getFirstPropertyValue('url')).toBe(base.url)
     expect(alarm.getFirstPropertyValue('action')).toBe('DISPLAY')
     expect((alarm.getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds()).toBe(-15 * 60)
-    for (const line of text.split('\r\n')) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75)
+    for (const line of text.split('\r\n'))
+      expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75)
     expect(text.endsWith('\r\n')).toBe(true)
   })
 
   it('an address cannot add lines to the file', () => {
-    const { vevent, cal } = read(calendarFile({ ...base, url: 'https://app.test/h5/x?id=1\r\nATTENDEE:mailto:x@y' }))
+    const { vevent, cal } = read(
+      calendarFile({ ...base, url: 'https://app.test/h5/x?id=1\r\nATTENDEE:mailto:x@y' }),
+    )
     expect(vevent.getFirstPropertyValue('url')).toBe('https://app.test/h5/x?id=1ATTENDEE:mailto:x@y')
     expect(vevent.getAllProperties('attendee')).toHaveLength(0)
     expect(cal.getAllSubcomponents('vevent')).toHaveLength(1)

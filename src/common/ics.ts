@@ -17,17 +17,22 @@ export interface CalendarEvent {
 
 /** "20261230T020000Z": always UTC, so the phone shows the right local time wherever it is. */
 function utc(ms: number): string {
-  return new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}Z$/, 'Z')
+  return new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}Z$/, 'Z')
 }
 
 /** A text value: backslash, semicolon, comma and line breaks escaped, other control characters dropped. */
 function text(value: string): string {
-  return value
-    .replace(/\r\n?/g, '\n')
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '')
-    .replace(/[\\;,]/g, (c) => '\\' + c)
-    .replace(/\n/g, '\\n')
+  return (
+    value
+      .replace(/\r\n?/g, '\n')
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '')
+      .replace(/[\\;,]/g, (c) => '\\' + c)
+      .replace(/\n/g, '\\n')
+  )
 }
 
 /** An address value: no line breaks or spaces, which would end or split the line. */

@@ -11,7 +11,11 @@ type Online = { on: boolean; answer: (path: string) => Answer }
 function rig(budget?: number) {
   const net: Online = { on: true, answer: () => ({ envelope: { code: 0, data: { n: 1 } } }) }
   const mem = createMemoryPlatform({ http: (req) => (net.on ? net.answer(req.path) : 'no-reply') })
-  const keeper = createReplyKeeper({ store: mem.platform.kept.replies, now: () => mem.platform.timers.now(), budget })
+  const keeper = createReplyKeeper({
+    store: mem.platform.kept.replies,
+    now: () => mem.platform.timers.now(),
+    budget,
+  })
   const marks: boolean[] = []
   const http = withOperations(
     createRequestCore({
@@ -35,11 +39,23 @@ describe('kept replies: what is kept', () => {
     // name, operation, fields, answer, kept
     ['a course page', 'getCurriculumDetail', { id: 3 }, { envelope: { code: 0, data: { id: 3 } } }, true],
     ['banners', 'getBannner', {}, { envelope: { code: 0, data: [] } }, true],
-    ['a refusal', 'getCurriculumDetail', { id: 3 }, { envelope: { code: 500, message: '课程不存在' } }, false],
+    [
+      'a refusal',
+      'getCurriculumDetail',
+      { id: 3 },
+      { envelope: { code: 500, message: '课程不存在' } },
+      false,
+    ],
     ['a reply without a code', 'homeData', {}, { envelope: { data: {} } }, false],
     ['a body that is no JSON', 'homeData', {}, { statusCode: 502, data: '<html>' }, false],
     ['an expired login', 'getMine', {}, { envelope: { code: 401 } }, false],
-    ['a collect', 'saveOrRemoveCustom', { type: 2, modelType: 1, modelId: 3 }, { envelope: { code: 0 } }, false],
+    [
+      'a collect',
+      'saveOrRemoveCustom',
+      { type: 2, modelType: 1, modelId: 3 },
+      { envelope: { code: 0 } },
+      false,
+    ],
     ['a purchase', 'orderPurchase', { course_id: 3 }, { envelope: { code: 0, data: {} } }, false],
     ['a login', 'login', { phone: '1', password: 'p' }, { envelope: { code: 0, data: {} } }, false],
     ['comments', 'getCurriculumCommentList', { page: 1 }, { envelope: { code: 0, data: [] } }, false],
@@ -53,8 +69,20 @@ describe('kept replies: what is kept', () => {
   })
 
   it('writes are never among the kept operations', () => {
-    const writes = ['saveOrRemoveCustom', 'fetchSaveOrRemoveCustom', 'orderPurchase', 'memberPurchase', 'login', 'register',
-      'updateMine', 'saveFeedback', 'couponExchange', 'obtainpointsSignin', 'playVideo', 'editCoursePlay'] as const
+    const writes = [
+      'saveOrRemoveCustom',
+      'fetchSaveOrRemoveCustom',
+      'orderPurchase',
+      'memberPurchase',
+      'login',
+      'register',
+      'updateMine',
+      'saveFeedback',
+      'couponExchange',
+      'obtainpointsSignin',
+      'playVideo',
+      'editCoursePlay',
+    ] as const
     for (const op of writes) expect(KEPT_PATHS.has(endpoints[op].path), op).toBe(false)
   })
 })
@@ -106,7 +134,10 @@ describe('kept replies: what a page gets without a network', () => {
   it('a newer good reply replaces the kept one; a refusal leaves it', async () => {
     const r = rig()
     let version = 1
-    r.net.answer = () => (version < 3 ? { envelope: { code: 0, data: { version } } } : { envelope: { code: 9, message: '维护中' } })
+    r.net.answer = () =>
+      version < 3
+        ? { envelope: { code: 0, data: { version } } }
+        : { envelope: { code: 9, message: '维护中' } }
     for (; version <= 3; version++) await r.http.homeData()
     await r.keeper.settled()
     r.net.on = false
@@ -181,10 +212,21 @@ describe('kept replies: room, logout and clearing', () => {
     await r.mem.advance(1000)
     await r.http.getCurriculumDetail({ id: 2 })
     await r.keeper.settled()
-    const again = createReplyKeeper({ store: r.mem.platform.kept.replies, now: () => r.mem.platform.timers.now(), budget: 300 })
-    await again.keep(replyKey(endpoints.getCurriculumDetail.path, 'id=3', ''), JSON.stringify(body(3).envelope))
-    await again.keep(replyKey(endpoints.getCurriculumDetail.path, 'id=4', ''), JSON.stringify(body(4).envelope))
-    const kept = async (id: number) => (await again.read(replyKey(endpoints.getCurriculumDetail.path, `id=${id}`, ''))) !== null
+    const again = createReplyKeeper({
+      store: r.mem.platform.kept.replies,
+      now: () => r.mem.platform.timers.now(),
+      budget: 300,
+    })
+    await again.keep(
+      replyKey(endpoints.getCurriculumDetail.path, 'id=3', ''),
+      JSON.stringify(body(3).envelope),
+    )
+    await again.keep(
+      replyKey(endpoints.getCurriculumDetail.path, 'id=4', ''),
+      JSON.stringify(body(4).envelope),
+    )
+    const kept = async (id: number) =>
+      (await again.read(replyKey(endpoints.getCurriculumDetail.path, `id=${id}`, ''))) !== null
     expect([await kept(1), await kept(2), await kept(3), await kept(4)]).toEqual([false, true, true, true])
   })
 

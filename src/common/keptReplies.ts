@@ -68,7 +68,8 @@ export function createReplyKeeper(opts: ReplyKeeperOptions) {
     index = {}
     if (stored && typeof stored === 'object') {
       for (const [k, e] of Object.entries(stored as Record<string, IndexEntry>)) {
-        if (e && Number.isFinite(e.at) && Number.isFinite(e.size)) index[k] = { ...e, seq: Number(e.seq) || 0 }
+        if (e && Number.isFinite(e.at) && Number.isFinite(e.size))
+          index[k] = { ...e, seq: Number(e.seq) || 0 }
       }
     }
     seq = Math.max(0, ...Object.values(index).map((e) => e.seq))

@@ -11,7 +11,14 @@ import {
   type LessonMark,
 } from './learning'
 
-const mark = (p: number, d: number, over: Partial<LessonMark> = {}): LessonMark => ({ p, d, done: false, at: 1, name: '01.术前评估', ...over })
+const mark = (p: number, d: number, over: Partial<LessonMark> = {}): LessonMark => ({
+  p,
+  d,
+  done: false,
+  at: 1,
+  name: '01.术前评估',
+  ...over,
+})
 
 describe('where a selected lesson starts', () => {
   // [case, kept mark, right to full play, start]
@@ -62,8 +69,15 @@ describe('the stored progress', () => {
   const course = (id: number) => ({ id: String(id), name: `课程${id}`, img: `course/${id}.png` })
 
   it('is kept per account and course; a damaged key reads as empty and is replaced', () => {
-    for (const damaged of ['x', [1, 2], { a1: 'x' }, { a1: { courses: { 7: { lessons: { 0: 'x', y: mark(1, 2) } } } } }]) {
-      const { platform: { storage } } = createMemoryPlatform()
+    for (const damaged of [
+      'x',
+      [1, 2],
+      { a1: 'x' },
+      { a1: { courses: { 7: { lessons: { 0: 'x', y: mark(1, 2) } } } } },
+    ]) {
+      const {
+        platform: { storage },
+      } = createMemoryPlatform()
       storage.set(PROGRESS_KEY, damaged)
       expect(courseMarks(storage, 'a1', '7')).toEqual({})
       expect(continueRows(storage, 'a1')).toEqual([])
@@ -74,7 +88,9 @@ describe('the stored progress', () => {
   })
 
   it('stays bounded: the most recent courses per account and the most recent accounts', () => {
-    const { platform: { storage } } = createMemoryPlatform()
+    const {
+      platform: { storage },
+    } = createMemoryPlatform()
     for (let i = 1; i <= 45; i++) writeMark(storage, 'a1', course(i), 0, mark(30, 160, { at: i }))
     const kept = Object.keys((storage.get(PROGRESS_KEY) as Record<string, { courses: object }>).a1.courses)
     expect(kept).toHaveLength(40)
@@ -85,14 +101,24 @@ describe('the stored progress', () => {
   })
 
   it('continue rows: lessons left part-way, newest first, at most ten, of that account only', () => {
-    const { platform: { storage } } = createMemoryPlatform()
-    for (let i = 1; i <= 12; i++) writeMark(storage, 'a1', course(i), 1, mark(40, 160, { at: i, name: `02.第${i}讲` }))
+    const {
+      platform: { storage },
+    } = createMemoryPlatform()
+    for (let i = 1; i <= 12; i++)
+      writeMark(storage, 'a1', course(i), 1, mark(40, 160, { at: i, name: `02.第${i}讲` }))
     writeMark(storage, 'a1', course(20), 0, mark(155, 160, { at: 50 })) // near the end: nothing to continue
     writeMark(storage, 'a1', course(21), 0, mark(0, 160, { at: 51 })) // opened, not played
     writeMark(storage, 'a2', course(30), 0, mark(40, 160, { at: 60 }))
     const rows = continueRows(storage, 'a1')
     expect(rows).toHaveLength(10)
-    expect(rows[0]).toEqual({ courseId: '12', lesson: 1, courseName: '课程12', lessonName: '02.第12讲', img: 'course/12.png', percent: 25 })
+    expect(rows[0]).toEqual({
+      courseId: '12',
+      lesson: 1,
+      courseName: '课程12',
+      lessonName: '02.第12讲',
+      img: 'course/12.png',
+      percent: 25,
+    })
     expect(rows.map((r) => r.courseId)).toEqual(['12', '11', '10', '9', '8', '7', '6', '5', '4', '3'])
     expect(continueRows(storage, '')).toEqual([])
   })

@@ -52,7 +52,8 @@ export function accountOf(mine: unknown): string {
   return 'a' + h.toString(36)
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
 const finite = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0)
 
 function readStore(storage: KeyValueStorage): Store {
@@ -62,7 +63,13 @@ function readStore(storage: KeyValueStorage): Store {
 
 function cleanLesson(v: unknown): LessonMark | undefined {
   if (!isRecord(v)) return undefined
-  return { p: finite(v.p), d: finite(v.d), done: v.done === true, at: finite(v.at), name: typeof v.name === 'string' ? v.name : '' }
+  return {
+    p: finite(v.p),
+    d: finite(v.d),
+    done: v.done === true,
+    at: finite(v.at),
+    name: typeof v.name === 'string' ? v.name : '',
+  }
 }
 
 function coursesOf(storage: KeyValueStorage, account: string): Record<string, CourseMark> {
@@ -71,7 +78,11 @@ function coursesOf(storage: KeyValueStorage, account: string): Record<string, Co
 }
 
 /** The marks of one course's lessons, by lesson index; damaged entries are left out. */
-export function courseMarks(storage: KeyValueStorage, account: string, courseId: string): Record<number, LessonMark> {
+export function courseMarks(
+  storage: KeyValueStorage,
+  account: string,
+  courseId: string,
+): Record<number, LessonMark> {
   const course = coursesOf(storage, account)[courseId]
   const out: Record<number, LessonMark> = {}
   if (!isRecord(course) || !isRecord(course.lessons)) return out
@@ -130,10 +141,16 @@ export function writeMark(
 ) {
   if (!account || !course.id) return
   const store = readStore(storage)
-  const entry = isRecord(store[account]) && isRecord(store[account].courses) ? store[account] : { at: 0, courses: {} }
+  const entry =
+    isRecord(store[account]) && isRecord(store[account].courses) ? store[account] : { at: 0, courses: {} }
   const old = isRecord(entry.courses[course.id]) ? entry.courses[course.id] : undefined
   const lessons = old && isRecord(old.lessons) ? old.lessons : {}
-  entry.courses[course.id] = { name: course.name, img: course.img, at: mark.at, lessons: { ...lessons, [lesson]: mark } }
+  entry.courses[course.id] = {
+    name: course.name,
+    img: course.img,
+    at: mark.at,
+    lessons: { ...lessons, [lesson]: mark },
+  }
   entry.at = mark.at
   entry.courses = newest(entry.courses, MAX_COURSES)
   store[account] = entry

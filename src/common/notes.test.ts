@@ -19,7 +19,9 @@ describe('what a note keeps', () => {
 
 describe('the stored notes', () => {
   it('are kept per account and course, sorted by lesson and moment; edits keep the moment; deletes remove one', () => {
-    const { platform: { storage } } = createMemoryPlatform()
+    const {
+      platform: { storage },
+    } = createMemoryPlatform()
     const b = putNote(storage, 'a1', '7', { lesson: 1, t: 30.9, text: '第二讲' }, 1000)!
     const a = putNote(storage, 'a1', '7', { lesson: 0, t: 80, text: '第一讲后' }, 1000)!
     putNote(storage, 'a1', '7', { lesson: 0, t: 12, text: '第一讲前' }, 1001)
@@ -43,8 +45,15 @@ describe('the stored notes', () => {
   })
 
   it('a damaged key reads as no notes and is replaced by the next one written', () => {
-    for (const damaged of ['x', [1], { a1: { courses: { 7: 'x' } } }, { a1: { courses: { 7: [null, { id: 1, text: 'x' }, { id: 'n', text: '好', lesson: 0.5 }] } } }]) {
-      const { platform: { storage } } = createMemoryPlatform()
+    for (const damaged of [
+      'x',
+      [1],
+      { a1: { courses: { 7: 'x' } } },
+      { a1: { courses: { 7: [null, { id: 1, text: 'x' }, { id: 'n', text: '好', lesson: 0.5 }] } } },
+    ]) {
+      const {
+        platform: { storage },
+      } = createMemoryPlatform()
       storage.set(NOTES_KEY, damaged)
       expect(readNotes(storage, 'a1', '7')).toEqual([])
       putNote(storage, 'a1', '7', { lesson: 0, t: 3, text: '好' }, 5)

@@ -22,7 +22,8 @@ export interface Note {
 
 type Store = Record<string, { at: number; courses: Record<string, Note[]> }>
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
 const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0)
 
 /** The note as kept: trimmed, at most `NOTE_MAX` characters (a character outside the BMP counts once). */
@@ -58,7 +59,8 @@ export function readNotes(storage: KeyValueStorage, account: string, courseId: s
 
 function writeNotes(storage: KeyValueStorage, account: string, courseId: string, notes: Note[], now: number) {
   const store = readStore(storage)
-  const entry = isRecord(store[account]) && isRecord(store[account].courses) ? store[account] : { at: 0, courses: {} }
+  const entry =
+    isRecord(store[account]) && isRecord(store[account].courses) ? store[account] : { at: 0, courses: {} }
   if (notes.length) entry.courses[courseId] = notes.slice(-MAX_NOTES_PER_COURSE)
   else delete entry.courses[courseId]
   entry.at = now
@@ -93,14 +95,35 @@ export function putNote(
   const notes = readNotes(storage, account, courseId)
   const old = draft.id ? notes.find((n) => n.id === draft.id) : undefined
   let id = draft.id ?? ''
-  for (let k = notes.length + 1; !old && (!id || notes.some((n) => n.id === id)); k++) id = `${now.toString(36)}-${k}`
-  const note: Note = old ? { ...old, text, at: now } : { id, lesson: draft.lesson, t: Math.max(0, Math.floor(draft.t)), text, at: now }
-  writeNotes(storage, account, courseId, old ? notes.map((n) => (n.id === old.id ? note : n)) : [...notes, note], now)
+  for (let k = notes.length + 1; !old && (!id || notes.some((n) => n.id === id)); k++)
+    id = `${now.toString(36)}-${k}`
+  const note: Note = old
+    ? { ...old, text, at: now }
+    : { id, lesson: draft.lesson, t: Math.max(0, Math.floor(draft.t)), text, at: now }
+  writeNotes(
+    storage,
+    account,
+    courseId,
+    old ? notes.map((n) => (n.id === old.id ? note : n)) : [...notes, note],
+    now,
+  )
   return note
 }
 
-export function removeNote(storage: KeyValueStorage, account: string, courseId: string, id: string, now: number) {
+export function removeNote(
+  storage: KeyValueStorage,
+  account: string,
+  courseId: string,
+  id: string,
+  now: number,
+) {
   const notes = readNotes(storage, account, courseId)
   if (!notes.some((n) => n.id === id)) return
-  writeNotes(storage, account, courseId, notes.filter((n) => n.id !== id), now)
+  writeNotes(
+    storage,
+    account,
+    courseId,
+    notes.filter((n) => n.id !== id),
+    now,
+  )
 }

@@ -138,31 +138,47 @@ describe('paged lists', () => {
     const b = rows(5)
     const a = createPager({ counter: 'current', size: 10, fetch: b.fetch, items: dataRecords })
     await a.refresh()
-    const c = createPager({ sizeField: 'pageSize', size: 10, fetch: b.fetch, items: dataRecords, initialLoadingType: 0 })
+    const c = createPager({
+      sizeField: 'pageSize',
+      size: 10,
+      fetch: b.fetch,
+      items: dataRecords,
+      initialLoadingType: 0,
+    })
     expect(c.state.loadingType).toBe(0)
     await c.refresh()
-    expect(b.sent).toEqual([{ current: 1, size: 10 }, { page: 1, pageSize: 10 }])
+    expect(b.sent).toEqual([
+      { current: 1, size: 10 },
+      { page: 1, pageSize: 10 },
+    ])
     expect(a.state.list).toHaveLength(5)
   })
 
   // A backend that sends a full page with damaged rows still has more to give.
   it.each([
     ['null and undefined', [1, null, 3, undefined, 5], undefined],
-    ['bare values where records are read', [{ id: 1 }, 2, { id: 3 }, null, { id: 5 }], (r: { id: number }) => r.id],
-  ])('a full page with holes (%s) draws only its rows and is not taken for the last', async (_, page1, map) => {
-    const sent: unknown[] = []
-    const p = createPager({
-      size: 5,
-      map,
-      fetch: async (q) => (sent.push(q.page), { code: 0, data: { data: q.page === 1 ? page1 : [] } }),
-    })
-    await p.refresh()
-    expect(p.state.list).toEqual([1, 3, 5])
-    expect(p.state.loadingType).toBe(0)
-    await p.more()
-    expect(sent).toEqual([1, 2])
-    expect(p.state.loadingType).toBe(2)
-  })
+    [
+      'bare values where records are read',
+      [{ id: 1 }, 2, { id: 3 }, null, { id: 5 }],
+      (r: { id: number }) => r.id,
+    ],
+  ])(
+    'a full page with holes (%s) draws only its rows and is not taken for the last',
+    async (_, page1, map) => {
+      const sent: unknown[] = []
+      const p = createPager({
+        size: 5,
+        map,
+        fetch: async (q) => (sent.push(q.page), { code: 0, data: { data: q.page === 1 ? page1 : [] } }),
+      })
+      await p.refresh()
+      expect(p.state.list).toEqual([1, 3, 5])
+      expect(p.state.loadingType).toBe(0)
+      await p.more()
+      expect(sent).toEqual([1, 2])
+      expect(p.state.loadingType).toBe(2)
+    },
+  )
 
   it('an empty-state flag is up only while the first page is on its way', async () => {
     const b = rows(0)
@@ -181,7 +197,13 @@ describe('a list whose footer starts ready for more', () => {
   it('does not ask for page 2 while page 1 is on its way', async () => {
     const b = rows(25)
     b.setHold(true)
-    const p = createPager({ sizeField: 'pageSize', size: 10, fetch: b.fetch, items: dataRecords, initialLoadingType: 0 })
+    const p = createPager({
+      sizeField: 'pageSize',
+      size: 10,
+      fetch: b.fetch,
+      items: dataRecords,
+      initialLoadingType: 0,
+    })
     const first = p.refresh()
     await p.more()
     expect(b.sent.map((q) => q.page)).toEqual([1])

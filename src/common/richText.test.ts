@@ -45,7 +45,10 @@ describe('rich text sanitiser', () => {
   it.each([
     ['<img src="/a.png">', ''],
     ['<IMG SRC="/a.png">', ''],
-    ['<img src="/a.png" style="width:50%;height:900px;max-width:none;display:block">', 'width:50%;display:block;'],
+    [
+      '<img src="/a.png" style="width:50%;height:900px;max-width:none;display:block">',
+      'width:50%;display:block;',
+    ],
     ['<img src="/a.png" style="position:fixed;inset:0">', ''],
   ])('%s fits the screen, in proportion, keeping the width and flow it asks for', (html, own) => {
     expect(parsed(html).querySelector('img')!.getAttribute('style')).toBe(own + FIT)
@@ -69,7 +72,9 @@ describe('rich text sanitiser', () => {
     ['javascript:alert(1)', false],
     ['data:image/png;base64,AAAA', false],
   ])('picture source %s loads: %s', (src, loads) => {
-    const img = parsed(`<img src="${src}">`, { httpPictures: ['http://pics.molarin.example/img/'] }).querySelector('img')!
+    const img = parsed(`<img src="${src}">`, {
+      httpPictures: ['http://pics.molarin.example/img/'],
+    }).querySelector('img')!
     expect(img.hasAttribute('src')).toBe(loads)
   })
 
@@ -122,7 +127,10 @@ describe('text styles an author may give', () => {
     // kept as written
     ['color:#c00;text-align:center', 'color:#c00;text-align:center;'],
     ['COLOR: Red ; Font-Weight: bold', 'color:red;font-weight:bold;'],
-    ['background-color:rgb(255, 240, 200);font-style:italic', 'background-color:rgb(255, 240, 200);font-style:italic;'],
+    [
+      'background-color:rgb(255, 240, 200);font-style:italic',
+      'background-color:rgb(255, 240, 200);font-style:italic;',
+    ],
     ['text-decoration:underline wavy #06c', 'text-decoration:underline wavy #06c;'],
     ['font-size:18px;line-height:1.8;text-indent:2em', 'font-size:18px;line-height:1.8;text-indent:2em;'],
     ['margin:0 auto;padding:4px 8px', 'margin:0 auto;padding:4px 8px;'],

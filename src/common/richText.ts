@@ -70,8 +70,21 @@ const spacing = (allowAuto: boolean) => (v: string) => {
   const parts = v.split(/\s+/)
   return parts.length <= 4 && parts.every((p) => SPACING(p) || (allowAuto && p === 'auto'))
 }
-const FONT_SIZE = lengthWithin({ px: [8, 48], pt: [6, 36], em: [0.5, 3], rem: [0.5, 3], '%': [50, 300] }, false)
-const DECORATION = new Set(['none', 'underline', 'overline', 'line-through', 'solid', 'double', 'dotted', 'dashed', 'wavy'])
+const FONT_SIZE = lengthWithin(
+  { px: [8, 48], pt: [6, 36], em: [0.5, 3], rem: [0.5, 3], '%': [50, 300] },
+  false,
+)
+const DECORATION = new Set([
+  'none',
+  'underline',
+  'overline',
+  'line-through',
+  'solid',
+  'double',
+  'dotted',
+  'dashed',
+  'wavy',
+])
 
 const TEXT_STYLE: Record<string, (v: string) => boolean> = {
   color: isColour,
@@ -81,8 +94,11 @@ const TEXT_STYLE: Record<string, (v: string) => boolean> = {
   'font-style': (v) => /^(normal|italic|oblique)$/.test(v),
   'text-decoration': (v) => v.split(/\s+/).every((p) => DECORATION.has(p) || isColour(p)),
   'text-decoration-line': (v) => v.split(/\s+/).every((p) => DECORATION.has(p)),
-  'font-size': (v) => /^(xx-small|x-small|small|medium|large|x-large|xx-large|smaller|larger)$/.test(v) || FONT_SIZE(v),
-  'line-height': (v) => v === 'normal' || lengthWithin({ '': [0.8, 4], px: [8, 72], em: [0.8, 4], rem: [0.8, 4], '%': [80, 400] }, false)(v),
+  'font-size': (v) =>
+    /^(xx-small|x-small|small|medium|large|x-large|xx-large|smaller|larger)$/.test(v) || FONT_SIZE(v),
+  'line-height': (v) =>
+    v === 'normal' ||
+    lengthWithin({ '': [0.8, 4], px: [8, 72], em: [0.8, 4], rem: [0.8, 4], '%': [80, 400] }, false)(v),
   'text-indent': SPACING,
   margin: spacing(true),
   padding: spacing(false),
@@ -107,10 +123,15 @@ function cleanStyle(css: string, picture: boolean): string {
     const at = declaration.indexOf(':')
     if (at < 0) continue
     const name = declaration.slice(0, at).trim().toLowerCase()
-    const value = declaration.slice(at + 1).trim().toLowerCase().replace(/\s+/g, ' ')
+    const value = declaration
+      .slice(at + 1)
+      .trim()
+      .toLowerCase()
+      .replace(/\s+/g, ' ')
     // escapes, comments, quotes and !important could smuggle a value past the checks below
     if (!value || /[\\"'!<>{}]|\/\*/.test(value)) continue
-    if (Object.prototype.hasOwnProperty.call(allowed, name) && allowed[name](value)) kept.push(`${name}:${value};`)
+    if (Object.prototype.hasOwnProperty.call(allowed, name) && allowed[name](value))
+      kept.push(`${name}:${value};`)
   }
   return kept.join('')
 }
@@ -127,7 +148,24 @@ export function sanitize(html: unknown, options: SanitizeOptions = {}): string {
   try {
     return DOMPurify.sanitize(html, {
       USE_PROFILES: { html: true },
-      FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'style', 'link', 'meta', 'base', 'svg', 'math'],
+      FORBID_TAGS: [
+        'form',
+        'input',
+        'button',
+        'textarea',
+        'select',
+        'option',
+        'iframe',
+        'frame',
+        'object',
+        'embed',
+        'style',
+        'link',
+        'meta',
+        'base',
+        'svg',
+        'math',
+      ],
       // the app's own classes and ids could dress backend text as the app's overlays and dialogs
       FORBID_ATTR: ['srcset', 'action', 'formaction', 'class', 'id'],
       ALLOW_DATA_ATTR: false,

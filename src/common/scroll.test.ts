@@ -16,9 +16,12 @@ describe('nearEnd', () => {
     [0, 600, 300, END_DISTANCE, true],
     // a fractional position just short of the threshold (zoomed screens report fractions)
     [1349.5, 600, 2000, END_DISTANCE, false],
-  ])('top %d, area %d, content %d, within %d: %s', (scrollTop, clientHeight, scrollHeight, distance, near) => {
-    expect(nearEnd({ scrollTop, clientHeight, scrollHeight }, distance)).toBe(near)
-  })
+  ])(
+    'top %d, area %d, content %d, within %d: %s',
+    (scrollTop, clientHeight, scrollHeight, distance, near) => {
+      expect(nearEnd({ scrollTop, clientHeight, scrollHeight }, distance)).toBe(near)
+    },
+  )
 })
 
 describe('shortOfFull', () => {

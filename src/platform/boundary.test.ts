@@ -27,7 +27,10 @@ describe('the browser boundary', () => {
     ['self.location', "export function go() { self.location.href = '/h5/' }"],
     ['window reached through globalThis', 'export const title = globalThis.window.document.title'],
     ['top.location', 'export const here = top.location.href'],
-    ['destructured from globalThis', 'const { sessionStorage } = globalThis\nexport const s = sessionStorage'],
+    [
+      'destructured from globalThis',
+      'const { sessionStorage } = globalThis\nexport const s = sessionStorage',
+    ],
     ['the bare global', "export const t = localStorage.getItem('token')"],
     ['fetch through globalThis', "export const r = globalThis.fetch('/api')"],
   ])('a page using %s fails lint', async (_what, code) => {
@@ -35,7 +38,8 @@ describe('the browser boundary', () => {
   })
 
   it('a view script using globalThis.location fails lint', async () => {
-    const view = '<script setup lang="ts">\nfunction reload() { globalThis.location.reload() }\n</script>\n<template><button @click="reload">刷新</button></template>\n'
+    const view =
+      '<script setup lang="ts">\nfunction reload() { globalThis.location.reload() }\n</script>\n<template><button @click="reload">刷新</button></template>\n'
     expect(await boundaryFindings(view, 'src/pages/my/example.vue')).not.toEqual([])
   })
 
@@ -48,9 +52,15 @@ describe('the browser boundary', () => {
   })
 
   it.each([
-    ['a local named like a browser global', "export function f(q: { location?: string }) { const location = q.location ?? ''; return location }"],
+    [
+      'a local named like a browser global',
+      "export function f(q: { location?: string }) { const location = q.location ?? ''; return location }",
+    ],
     ['a language global through globalThis', 'export const copy = globalThis.structuredClone({ a: 1 })'],
-    ['a property named like a global on another object', 'export const f = (ctx: { platform: { storage: unknown } }) => ctx.platform.storage'],
+    [
+      'a property named like a global on another object',
+      'export const f = (ctx: { platform: { storage: unknown } }) => ctx.platform.storage',
+    ],
   ])('a page with %s passes', async (_what, code) => {
     expect(await boundaryFindings(code, page)).toEqual([])
   })

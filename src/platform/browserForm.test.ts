@@ -27,13 +27,20 @@ const MEMBER = '13800000001'
 async function browserApp(opts: { phone?: string; platform?: 'android' | 'ios'; webShare?: boolean } = {}) {
   const backend = createBackend()
   const session = opts.phone ? { token: backend.sessionFor(opts.phone) } : undefined
-  const h = await openApp({ backend, session, platform: opts.platform, browser: { webShare: opts.webShare ?? false } })
+  const h = await openApp({
+    backend,
+    session,
+    platform: opts.platform,
+    browser: { webShare: opts.webShare ?? false },
+  })
   return { ...h, backend, token: session?.token }
 }
 
 /** Whether a sandbox user owns a course, asked of the backend as the course page asks it. */
 async function bought(backend: ReturnType<typeof createBackend>, token: string | undefined, id: string) {
-  const reply = (await backend.handle({ path: P('getCurriculumDetail'), fields: { id }, token })) as { data: { orderType: number } }
+  const reply = (await backend.handle({ path: P('getCurriculumDetail'), fields: { id }, token })) as {
+    data: { orderType: number }
+  }
   return reply.data.orderType === 1
 }
 
@@ -94,7 +101,9 @@ describe('wallet payment (WeChat Pay, Alipay) off iOS', () => {
     await h.settle()
     expect(h.mem.toastTitles()).toEqual(['支付失败'])
     expect(m.state.loading).toBe(false)
-    const detail = (await h.backend.handle({ path: P('getMemberDetail'), fields: {}, token: h.token })) as { data: { member_type: number } }
+    const detail = (await h.backend.handle({ path: P('getMemberDetail'), fields: {}, token: h.token })) as {
+      data: { member_type: number }
+    }
     expect(detail.data.member_type).toBe(0)
   })
 })
@@ -133,7 +142,11 @@ describe('sharing', () => {
   async function panel(webShare: boolean) {
     const mem = createMemoryPlatform({ browser: { webShare } })
     const host = definePage((ctx) => ({ state: {}, panel: createSharePanel(ctx) }))
-    const app = createAppCore({ platform: mem.platform, loader: async () => ({ model: host }), baseUrl: mem.baseUrl })
+    const app = createAppCore({
+      platform: mem.platform,
+      loader: async () => ({ model: host }),
+      baseUrl: mem.baseUrl,
+    })
     await app.start()
     await app.push('/pages/index/curriculumDetail?id=1')
     const p = (app.top()!.model as unknown as { panel: ReturnType<typeof createSharePanel> }).panel
@@ -150,10 +163,13 @@ describe('sharing', () => {
   it.each([
     { webShare: false, entries: ['复制'] },
     { webShare: true, entries: ['复制', '更多'] },
-  ])('the share panel offers no named app (system sheet: $webShare): $entries', async ({ webShare, entries }) => {
-    const { texts } = await panel(webShare)
-    expect(texts()).toEqual(entries)
-  })
+  ])(
+    'the share panel offers no named app (system sheet: $webShare): $entries',
+    async ({ webShare, entries }) => {
+      const { texts } = await panel(webShare)
+      expect(texts()).toEqual(entries)
+    },
+  )
 
   it('"复制" copies the link and says so; "更多" hands it to the system sheet; no award for either', async () => {
     const { mem, choose } = await panel(true)

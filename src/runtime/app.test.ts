@@ -46,12 +46,21 @@ describe('page stack', () => {
     await app.push('/pages/index/curriculum?searchText=a')
     await app.push('/pages/index/curriculumDetail?id=1')
     await app.push('/pages/index/curriculumDetail?id=2')
-    expect(paths()).toEqual(['index/index', 'index/curriculum', 'index/curriculumDetail', 'index/curriculumDetail'])
+    expect(paths()).toEqual([
+      'index/index',
+      'index/curriculum',
+      'index/curriculumDetail',
+      'index/curriculumDetail',
+    ])
     expect((app.stack[2].model.state as any).query).toEqual({ id: '1' })
     journal.length = 0
     await app.back(2)
     expect(paths()).toEqual(['index/index', 'index/curriculum'])
-    expect(journal).toEqual(['index/curriculumDetail:unload', 'index/curriculumDetail:unload', 'index/curriculum:show'])
+    expect(journal).toEqual([
+      'index/curriculumDetail:unload',
+      'index/curriculumDetail:unload',
+      'index/curriculum:show',
+    ])
   })
 
   it('tab pages persist across switches; relaunch closes them too', async () => {
@@ -148,29 +157,42 @@ describe('page stack', () => {
 
   // The back key asks the page first, then closes it in the same step: what the page put off to
   // the next tick on its way out must not run on a page that is gone.
-  it.each(['onBackPress', 'onUnload'] as const)('work a page puts off to the next tick from %s does not run once it has closed', async (hook) => {
-    const ran: string[] = []
-    const { app, mem } = rig((ctx) => ({
-      [hook]: () => {
-        ctx.timers.nextTick(() => ran.push(ctx.path))
-        return false
-      },
-    }))
-    await app.start()
-    await app.push('/pages/index/curriculum')
-    await app.backKey()
-    await mem.settle()
-    expect(app.top()!.path).toBe('pages/index/index')
-    expect(ran).toEqual([])
-    // a page that stays open gets its tick
-    ;(app.top()!.model as any).ctx.timers.nextTick(() => ran.push('live'))
-    await mem.settle()
-    expect(ran).toEqual(['live'])
-  })
+  it.each(['onBackPress', 'onUnload'] as const)(
+    'work a page puts off to the next tick from %s does not run once it has closed',
+    async (hook) => {
+      const ran: string[] = []
+      const { app, mem } = rig((ctx) => ({
+        [hook]: () => {
+          ctx.timers.nextTick(() => ran.push(ctx.path))
+          return false
+        },
+      }))
+      await app.start()
+      await app.push('/pages/index/curriculum')
+      await app.backKey()
+      await mem.settle()
+      expect(app.top()!.path).toBe('pages/index/index')
+      expect(ran).toEqual([])
+      // a page that stays open gets its tick
+      ;(app.top()!.model as any).ctx.timers.nextTick(() => ran.push('live'))
+      await mem.settle()
+      expect(ran).toEqual(['live'])
+    },
+  )
 
   it.each([
-    ['closes the page on top and steps the browser history back', '/pages/my/about/about', ['index/index'], { op: 'back', arg: 1 }],
-    ['leaves a page that keeps itself open (as for the back key)', '/pages/my/feedback/feedback', ['index/index', 'my/feedback/feedback'], { op: 'push', arg: 'pages/my/feedback/feedback' }],
+    [
+      'closes the page on top and steps the browser history back',
+      '/pages/my/about/about',
+      ['index/index'],
+      { op: 'back', arg: 1 },
+    ],
+    [
+      'leaves a page that keeps itself open (as for the back key)',
+      '/pages/my/feedback/feedback',
+      ['index/index', 'my/feedback/feedback'],
+      { op: 'push', arg: 'pages/my/feedback/feedback' },
+    ],
   ])('the edge swipe %s', async (_n, url, after, lastHistory) => {
     const { app, paths, mem } = rig()
     await app.start()
@@ -230,7 +252,11 @@ describe('page helpers through the page context', () => {
     mem.platform.storage.set('token', 't')
     mem.platform.storage.set('historyList', '["a"]')
     const ctx = (app.top()!.model as any).ctx
-    const replies = await Promise.all([ctx.$http.getMine(), ctx.$http.getNewsNum(), ctx.$http.getMemberDetail()])
+    const replies = await Promise.all([
+      ctx.$http.getMine(),
+      ctx.$http.getNewsNum(),
+      ctx.$http.getMemberDetail(),
+    ])
     await app.idle()
     expect(replies).toEqual([null, null, null])
     expect(paths()).toEqual(['index/index', 'login/login'])

@@ -54,8 +54,16 @@ export function createAppCore(opts: AppOptions) {
   let nextId = 1
   let queue: Promise<unknown> = Promise.resolve()
 
-  const keeper = createReplyKeeper({ store: platform.kept.replies, now: () => platform.timers.now(), log: platform.log })
-  const downloads = createDownloads({ kept: platform.kept, now: () => platform.timers.now(), log: platform.log })
+  const keeper = createReplyKeeper({
+    store: platform.kept.replies,
+    now: () => platform.timers.now(),
+    log: platform.log,
+  })
+  const downloads = createDownloads({
+    kept: platform.kept,
+    now: () => platform.timers.now(),
+    log: platform.log,
+  })
   const offline = {
     keeper,
     downloads,
@@ -114,7 +122,9 @@ export function createAppCore(opts: AppOptions) {
     try {
       const out = fn(...args)
       if (out && typeof (out as Promise<unknown>).then === 'function') {
-        ;(out as Promise<unknown>).then(undefined, (err) => platform.log(`${inst.path} ${String(hook)} failed`, err))
+        ;(out as Promise<unknown>).then(undefined, (err) =>
+          platform.log(`${inst.path} ${String(hook)} failed`, err),
+        )
       }
       return out
     } catch (err) {
@@ -263,7 +273,8 @@ export function createAppCore(opts: AppOptions) {
     /** Opens the first page: a deep link when it names a page, else the entry page. */
     start(initialUrl = '') {
       return enqueue(async () => {
-        const wanted = initialUrl && pageByPath.has(resolveUrl(initialUrl).path) ? initialUrl : appConfig.entryPage
+        const wanted =
+          initialUrl && pageByPath.has(resolveUrl(initialUrl).path) ? initialUrl : appConfig.entryPage
         await relaunchNow(wanted, '')
         platform.history.replace(top()?.url ?? appConfig.entryPage)
       })

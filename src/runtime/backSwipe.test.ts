@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { CLOSE_SHARE, EDGE_WIDTH, idleSwipe, swipeEnd, swipeMove, swipeStart, type BackSwipe, type Finger } from './backSwipe'
+import {
+  CLOSE_SHARE,
+  EDGE_WIDTH,
+  idleSwipe,
+  swipeEnd,
+  swipeMove,
+  swipeStart,
+  type BackSwipe,
+  type Finger,
+} from './backSwipe'
 
 const WIDTH = 400
 const closeAt = WIDTH * CLOSE_SHARE
@@ -24,20 +33,86 @@ function run(steps: Step[], allowed = true) {
 }
 
 const at = (x: number, y = 300): Finger[] => [{ x, y }]
-const drag = (from: number, ...to: number[]): Step[] => [['start', at(from)], ...to.map((x): Step => ['move', at(x)])]
+const drag = (from: number, ...to: number[]): Step[] => [
+  ['start', at(from)],
+  ...to.map((x): Step => ['move', at(x)]),
+]
 
 describe('iOS back swipe', () => {
   it.each<[string, Step[], boolean, number[], boolean]>([
-    ['from the edge past the threshold closes the page', [...drag(5, 20, 120, 5 + closeAt), ['end', 0]], true, [15, 115, closeAt], true],
-    ['from the edge short of the threshold springs back', [...drag(5, 40, 4 + closeAt), ['end', 0]], true, [35, closeAt - 1], false],
+    [
+      'from the edge past the threshold closes the page',
+      [...drag(5, 20, 120, 5 + closeAt), ['end', 0]],
+      true,
+      [15, 115, closeAt],
+      true,
+    ],
+    [
+      'from the edge short of the threshold springs back',
+      [...drag(5, 40, 4 + closeAt), ['end', 0]],
+      true,
+      [35, closeAt - 1],
+      false,
+    ],
     ['dragged past and back again springs back', [...drag(5, 300, 60), ['end', 0]], true, [295, 55], false],
     ['the page never goes left of its place', [...drag(10, 30, 2), ['end', 0]], true, [20, 0], false],
     ['a tiny move is still undecided: the page stays put', [...drag(5, 9), ['end', 0]], true, [0], false],
-    ['a start away from the edge is no back swipe', [...drag(EDGE_WIDTH + 1, 300), ['end', 0]], true, [0], false],
-    ['a vertical scroll from the edge is no swipe, even if it wanders right later', [['start', at(5, 300)], ['move', at(8, 340)], ['move', at(300, 360)], ['end', 0]], true, [0, 0], false],
-    ['a leftward start is no back swipe', [['start', at(20)], ['move', at(5)], ['move', at(300)], ['end', 0]], true, [0, 0], false],
-    ['on a tab page (or off iOS) nothing follows the finger', [...drag(5, 300), ['end', 0]], false, [0], false],
-    ['a second finger ends the swipe: the page springs back', [...drag(5, 300), ['move', [{ x: 300, y: 300 }, { x: 200, y: 200 }]], ['end', 1], ['end', 0]], true, [295, 0], false],
+    [
+      'a start away from the edge is no back swipe',
+      [...drag(EDGE_WIDTH + 1, 300), ['end', 0]],
+      true,
+      [0],
+      false,
+    ],
+    [
+      'a vertical scroll from the edge is no swipe, even if it wanders right later',
+      [
+        ['start', at(5, 300)],
+        ['move', at(8, 340)],
+        ['move', at(300, 360)],
+        ['end', 0],
+      ],
+      true,
+      [0, 0],
+      false,
+    ],
+    [
+      'a leftward start is no back swipe',
+      [
+        ['start', at(20)],
+        ['move', at(5)],
+        ['move', at(300)],
+        ['end', 0],
+      ],
+      true,
+      [0, 0],
+      false,
+    ],
+    [
+      'on a tab page (or off iOS) nothing follows the finger',
+      [...drag(5, 300), ['end', 0]],
+      false,
+      [0],
+      false,
+    ],
+    [
+      'a second finger ends the swipe: the page springs back',
+      [
+        ...drag(5, 300),
+        [
+          'move',
+          [
+            { x: 300, y: 300 },
+            { x: 200, y: 200 },
+          ],
+        ],
+        ['end', 1],
+        ['end', 0],
+      ],
+      true,
+      [295, 0],
+      false,
+    ],
     ['a cancelled touch springs back however far it went', [...drag(5, 390), ['cancel']], true, [385], false],
   ])('%s', (_name, steps, allowed, offsets, closed) => {
     const r = run(steps, allowed)

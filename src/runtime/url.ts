@@ -25,7 +25,10 @@ function decodeOnce(s: string): string {
 }
 
 /** Builds an address whose query values are percent-encoded, so data can never add or split fields. */
-export function buildUrl(path: string, query: Record<string, string | number | undefined | null> = {}): string {
+export function buildUrl(
+  path: string,
+  query: Record<string, string | number | undefined | null> = {},
+): string {
   const parts: string[] = []
   for (const [k, v] of Object.entries(query)) {
     if (v === undefined || v === null) continue

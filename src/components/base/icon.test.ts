@@ -17,8 +17,16 @@ describe('icon', () => {
   })
 
   it.each([
-    ['without a label it is hidden from screen readers', {}, { 'aria-hidden': 'true', role: null, 'aria-label': null }],
-    ['with a label it is read as a picture', { label: '已签到' }, { 'aria-hidden': null, role: 'img', 'aria-label': '已签到' }],
+    [
+      'without a label it is hidden from screen readers',
+      {},
+      { 'aria-hidden': 'true', role: null, 'aria-label': null },
+    ],
+    [
+      'with a label it is read as a picture',
+      { label: '已签到' },
+      { 'aria-hidden': null, role: 'img', 'aria-label': '已签到' },
+    ],
   ])('%s', (_what, props, attrs) => {
     const el = mount(Icon, { props: { name: 'check', ...props } }).element
     for (const [k, v] of Object.entries(attrs)) expect([k, el.getAttribute(k)]).toEqual([k, v])
@@ -26,6 +34,10 @@ describe('icon', () => {
 
   it('takes its size and the classes its host gives it', () => {
     const el = mount(Icon, { props: { name: 'chevron', size: 14 }, attrs: { class: 'arrow' } }).element
-    expect([el.getAttribute('width'), el.getAttribute('height'), el.getAttribute('class')]).toEqual(['14', '14', 'arrow'])
+    expect([el.getAttribute('width'), el.getAttribute('height'), el.getAttribute('class')]).toEqual([
+      '14',
+      '14',
+      'arrow',
+    ])
   })
 })

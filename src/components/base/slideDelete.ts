@@ -51,7 +51,12 @@ export function touchStart(rows: readonly SwipeRow[], i: number, touches: readon
 }
 
 /** The fingers moved; the row follows only a single finger. */
-export function touchMove(rows: readonly SwipeRow[], i: number, touches: readonly number[], width: number): void {
+export function touchMove(
+  rows: readonly SwipeRow[],
+  i: number,
+  touches: readonly number[],
+  width: number,
+): void {
   const row = rows[i]
   if (!row || touches.length !== 1) return
   row.moveX = touches[0]
@@ -64,7 +69,12 @@ export function touchMove(rows: readonly SwipeRow[], i: number, touches: readonl
  * The touch ended; `ended` are the positions of the touches that just ended. Short of half the
  * delete area the row springs back, past it the row opens fully.
  */
-export function touchEnd(rows: readonly SwipeRow[], i: number, ended: readonly number[], width: number): void {
+export function touchEnd(
+  rows: readonly SwipeRow[],
+  i: number,
+  ended: readonly number[],
+  width: number,
+): void {
   const row = rows[i]
   if (!row || ended.length !== 1) return
   row.disX = (row.startX ?? 0) - ended[0]

@@ -22,17 +22,27 @@ function pointer(type: string, pageX: number) {
   return e
 }
 
-function rig(props: Record<string, unknown> = {}, rows = [{ id: 1, name: '甲' }, { id: 2, name: '乙' }]) {
+function rig(
+  props: Record<string, unknown> = {},
+  rows = [
+    { id: 1, name: '甲' },
+    { id: 2, name: '乙' },
+  ],
+) {
   const mem = createMemoryPlatform()
   const list = shallowReactive(rows.map((r) => ({ ...r })))
   const opened = vi.fn()
   const onDelete = vi.fn()
-  const Host = defineComponent(() => () =>
-    h(
-      SlideDelete as never,
-      { propList: list, deleteWidth: 50, onDeleteItem: onDelete, ...props },
-      { default: ({ item }: { item: { name: string } }) => h('div', { class: 'cell', onClick: () => opened(item.name) }, item.name) },
-    ),
+  const Host = defineComponent(
+    () => () =>
+      h(
+        SlideDelete as never,
+        { propList: list, deleteWidth: 50, onDeleteItem: onDelete, ...props },
+        {
+          default: ({ item }: { item: { name: string } }) =>
+            h('div', { class: 'cell', onClick: () => opened(item.name) }, item.name),
+        },
+      ),
   )
   const wrapper = mount(Host, { global: { provide: { [platformKey as symbol]: mem.platform } } })
   const content = (i: number) => wrapper.findAll('.slide-content')[i].element as HTMLElement

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { openCourseTile, toCollectedTile, toCourseTile, toCourseTiles, type CourseRecord, type PriceLine, type TileVariant } from './courseItem'
+import {
+  openCourseTile,
+  toCollectedTile,
+  toCourseTile,
+  toCourseTiles,
+  type CourseRecord,
+  type PriceLine,
+  type TileVariant,
+} from './courseItem'
 import { course as anyCourse } from '@/testing/course.fixture'
 
 const img = (p: unknown) => (p ? `https://img.test/${p}` : '')
@@ -7,7 +15,8 @@ const course = (over: Partial<CourseRecord> = {}): CourseRecord =>
   anyCourse({ name: '根管预备', platform_price: '199.00', agency_price: '399.00', ...over })
 
 const free: PriceLine = { kind: 'free' }
-const money = (price: string, agency?: string): PriceLine => (agency === undefined ? { kind: 'money', price } : { kind: 'money', price, agency })
+const money = (price: string, agency?: string): PriceLine =>
+  agency === undefined ? { kind: 'money', price } : { kind: 'money', price, agency }
 const points = (p: string): PriceLine => ({ kind: 'points', points: p })
 
 describe('price line', () => {
@@ -17,14 +26,29 @@ describe('price line', () => {
     ['paid with a reference price', {}, 'tile', money('199.00', '399.00')],
     ['both prices zero as "0.00" and 0', { platform_price: '0.00', agency_price: 0 }, 'tile', free],
     ['both prices zero as "0" and "0.0"', { platform_price: '0', agency_price: '0.0' }, 'tile', free],
-    ['price 0 with a reference price of 50', { platform_price: 0, agency_price: '50' }, 'tile', money('0', '50')],
+    [
+      'price 0 with a reference price of 50',
+      { platform_price: 0, agency_price: '50' },
+      'tile',
+      money('0', '50'),
+    ],
     ['reference price missing', { platform_price: '99', agency_price: undefined }, 'tile', money('99')],
     ['points course', { price_type: 2, rebate_points: 300 }, 'tile', points('300')],
     ['points course, price type as text', { price_type: '2', rebate_points: '500' }, 'tile', points('500')],
-    ['expert detail: price 0 with a reference price', { platform_price: 0, agency_price: '50' }, 'expert', free],
+    [
+      'expert detail: price 0 with a reference price',
+      { platform_price: 0, agency_price: '50' },
+      'expert',
+      free,
+    ],
     ['expert detail: "0.00"', { platform_price: '0.00' }, 'expert', free],
     ['expert detail: paid shows both prices', { agency_price: 0 }, 'expert', money('199.00', '0')],
-    ['expert detail: a points course by its money price', { price_type: 2, rebate_points: 300 }, 'expert', money('199.00', '399.00')],
+    [
+      'expert detail: a points course by its money price',
+      { price_type: 2, rebate_points: 300 },
+      'expert',
+      money('199.00', '399.00'),
+    ],
     ['points page', { price_type: 2, rebate_points: 800 }, 'points', points('800')],
   ]
   it.each(rows)('%s', (_case, over, variant, expected) => {
@@ -38,7 +62,13 @@ describe('tile', () => {
     ['exclusive points course', { is_app_exlusive: 1, price_type: 2 }, 'tile', true, false],
     ['points course, not exclusive', { is_app_exlusive: 0, price_type: 2 }, 'tile', false, false],
     ['exclusive money course', { is_app_exlusive: 1, price_type: 1 }, 'tile', false, false],
-    ['exclusive points course on the points page', { is_app_exlusive: 1, price_type: 2 }, 'points', false, false],
+    [
+      'exclusive points course on the points page',
+      { is_app_exlusive: 1, price_type: 2 },
+      'points',
+      false,
+      false,
+    ],
     ['live course', { edu_type: 2 }, 'tile', false, true],
     ['live course on the expert page', { edu_type: '2' }, 'expert', false, true],
   ]
@@ -58,7 +88,10 @@ describe('tile', () => {
   it.each(opens)('edu_type %s on %s opens %s (gate: %s)', (eduType, variant, url, gated) => {
     const tile = toCourseTile(course({ edu_type: eduType as number }), img, variant)
     const seen: string[] = []
-    openCourseTile({ $goPage: (u, flag) => seen.push(`gate:${flag}:${u}`), nav: { push: (u) => seen.push(`push:${u}`) } }, tile)
+    openCourseTile(
+      { $goPage: (u, flag) => seen.push(`gate:${flag}:${u}`), nav: { push: (u) => seen.push(`push:${u}`) } },
+      tile,
+    )
     expect(seen).toEqual([gated ? `gate:1:${url}` : `push:${url}`])
   })
 
@@ -79,9 +112,21 @@ describe('collected row', () => {
   ]
   it.each(rows)('%s', (_case, platformPrice, eduType, price, url) => {
     const t = toCollectedTile(
-      { courseId: 3, courseName: '显微根管', courseImgPath: 'c/3.png', platformPrice: platformPrice as string, eduType: eduType as number },
+      {
+        courseId: 3,
+        courseName: '显微根管',
+        courseImgPath: 'c/3.png',
+        platformPrice: platformPrice as string,
+        eduType: eduType as number,
+      },
       img,
     )
-    expect([t.price, t.url, t.gated, t.live, t.cover]).toEqual([price, url, false, eduType === 2, 'https://img.test/c/3.png'])
+    expect([t.price, t.url, t.gated, t.live, t.cover]).toEqual([
+      price,
+      url,
+      false,
+      eduType === 2,
+      'https://img.test/c/3.png',
+    ])
   })
 })

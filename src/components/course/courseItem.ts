@@ -29,9 +29,7 @@ export interface CollectedRecord {
 }
 
 export type PriceLine =
-  | { kind: 'free' }
-  | { kind: 'money'; price: string; agency?: string }
-  | { kind: 'points'; points: string }
+  { kind: 'free' } | { kind: 'money'; price: string; agency?: string } | { kind: 'points'; points: string }
 
 /**
  * - `tile`: home sections and the course list; opens through the login gate.
@@ -95,7 +93,11 @@ export function tilePrice(c: CourseRecord, variant: TileVariant = 'tile'): Price
 }
 
 /** Builds the tile of a course record; `imagePath` turns a stored path into a full address. */
-export function toCourseTile(c: CourseRecord, imagePath: (p: unknown) => string, variant: TileVariant = 'tile'): CourseTile {
+export function toCourseTile(
+  c: CourseRecord,
+  imagePath: (p: unknown) => string,
+  variant: TileVariant = 'tile',
+): CourseTile {
   return markRaw({
     id: c.id,
     name: show(c.name),
@@ -125,9 +127,15 @@ export function toCollectedTile(c: CollectedRecord, imagePath: (p: unknown) => s
 }
 
 /** Tiles of a reply list; anything that is not a list of records gives none. */
-export function toCourseTiles(list: unknown, imagePath: (p: unknown) => string, variant: TileVariant = 'tile'): CourseTile[] {
+export function toCourseTiles(
+  list: unknown,
+  imagePath: (p: unknown) => string,
+  variant: TileVariant = 'tile',
+): CourseTile[] {
   if (!Array.isArray(list)) return []
-  return list.filter((c) => c && typeof c === 'object').map((c) => toCourseTile(c as CourseRecord, imagePath, variant))
+  return list
+    .filter((c) => c && typeof c === 'object')
+    .map((c) => toCourseTile(c as CourseRecord, imagePath, variant))
 }
 
 interface Opener {

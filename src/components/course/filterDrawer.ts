@@ -117,7 +117,8 @@ export function resetFilters(s: FilterState) {
   for (const e of s.curriculumFilterList) e.active = sameId(e.id, s.queryColumnId)
   for (const e of s.officeLabelFilterList) e.active = sameId(e.id, s.queryLabelId)
   unmark(s.filterSpecialistData)
-  if (s.curriculumFilterList.some((e) => e.active) || s.officeLabelFilterList.some((e) => e.active)) s.isFilterAll = false
+  if (s.curriculumFilterList.some((e) => e.active) || s.officeLabelFilterList.some((e) => e.active))
+    s.isFilterAll = false
   s.isFree = -1
   s.minPrice = ''
   s.maxPrice = ''
@@ -137,7 +138,11 @@ const ids = (list: Choice[]) => list.filter((e) => e.active).map((e) => e.id)
 
 /** JSON text of the ids, or the empty text for none ("[4,9]"). */
 function idList(list: Id[]): string {
-  return list.length ? JSON.stringify(list.map((id) => (typeof id === 'number' || !/^\d+$/.test(String(id)) ? id : Number(id)))) : ''
+  return list.length
+    ? JSON.stringify(
+        list.map((id) => (typeof id === 'number' || !/^\d+$/.test(String(id)) ? id : Number(id))),
+      )
+    : ''
 }
 
 /**
@@ -153,7 +158,8 @@ export function filterFields(s: FilterState) {
     tags = ids(s.officeLabelFilterList)
     experts = ids(s.filterSpecialistData)
   }
-  if (!columns.length && !tags.length && !experts.length && s.minPrice === '' && s.maxPrice === '') s.isFilterAll = true
+  if (!columns.length && !tags.length && !experts.length && s.minPrice === '' && s.maxPrice === '')
+    s.isFilterAll = true
   return {
     expert_id: idList(experts),
     tags: idList(tags),

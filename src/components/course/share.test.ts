@@ -8,13 +8,24 @@ import { createSharePanel, SHARE_ENTRIES, type ShareObj } from './share'
 const AWARD = endpoints.teamAward.path
 
 // A host page that holds one panel, as the course pages do.
-async function rig(obj: ShareObj = { url: 'https://m.test/h5/c?id=1', title: '王教授', desc: '种植课', imgUrl: 'https://img.test/a.png' }) {
+async function rig(
+  obj: ShareObj = {
+    url: 'https://m.test/h5/c?id=1',
+    title: '王教授',
+    desc: '种植课',
+    imgUrl: 'https://img.test/a.png',
+  },
+) {
   const mem = createMemoryPlatform({ http: () => ({ envelope: { code: 1, message: '今日分享奖励已领取' } }) })
   const host = definePage((ctx) => {
     const panel = createSharePanel(ctx)
     return { state: {}, panel, onBackPress: () => panel.hide() }
   })
-  const app = createAppCore({ platform: mem.platform, loader: async () => ({ model: host }), baseUrl: mem.baseUrl })
+  const app = createAppCore({
+    platform: mem.platform,
+    loader: async () => ({ model: host }),
+    baseUrl: mem.baseUrl,
+  })
   await app.start()
   await app.push('/pages/index/curriculumDetail?id=1')
   const panel = (app.top()!.model as unknown as { panel: ReturnType<typeof createSharePanel> }).panel
@@ -46,26 +57,37 @@ describe('share panel', () => {
     [1, 'weixin', 'WXSceneTimeline', 0],
     [2, 'sinaweibo', undefined, 0],
     [3, 'qq', undefined, 1],
-  ] as const)('entry %i shares to %s and earns the award only on success', async (i, provider, scene, type) => {
-    const { mem, open, choose } = await rig()
-    await open()
-    await choose(i)
-    expect(mem.rec.menu).toMatchObject({ visible: false, mask: false })
-    expect(mem.rec.shares).toEqual([
-      { provider, scene, type, href: 'https://m.test/h5/c?id=1', title: '王教授', summary: '种植课', imageUrl: 'https://img.test/a.png' },
-    ])
-    expect(mem.sent(AWARD).map((r) => r.fields)).toEqual([{ type: '2' }])
-    // the award is raw: a refusal is never shown
-    expect(mem.toastTitles()).toEqual([])
-    expect(mem.rec.loading).toBeNull()
+  ] as const)(
+    'entry %i shares to %s and earns the award only on success',
+    async (i, provider, scene, type) => {
+      const { mem, open, choose } = await rig()
+      await open()
+      await choose(i)
+      expect(mem.rec.menu).toMatchObject({ visible: false, mask: false })
+      expect(mem.rec.shares).toEqual([
+        {
+          provider,
+          scene,
+          type,
+          href: 'https://m.test/h5/c?id=1',
+          title: '王教授',
+          summary: '种植课',
+          imageUrl: 'https://img.test/a.png',
+        },
+      ])
+      expect(mem.sent(AWARD).map((r) => r.fields)).toEqual([{ type: '2' }])
+      // the award is raw: a refusal is never shown
+      expect(mem.toastTitles()).toEqual([])
+      expect(mem.rec.loading).toBeNull()
 
-    mem.script.share = 'fail'
-    await open()
-    await choose(i)
-    expect(mem.sent(AWARD)).toHaveLength(1)
-    expect(mem.rec.loading).toBeNull()
-    expect(mem.toastTitles()).toEqual([])
-  })
+      mem.script.share = 'fail'
+      await open()
+      await choose(i)
+      expect(mem.sent(AWARD)).toHaveLength(1)
+      expect(mem.rec.loading).toBeNull()
+      expect(mem.toastTitles()).toEqual([])
+    },
+  )
 
   it('copy and the system sheet never earn the award', async () => {
     const { mem, open, choose } = await rig()
@@ -76,7 +98,13 @@ describe('share panel', () => {
     await open()
     await choose(5)
     expect(mem.rec.systemShares).toEqual([
-      { type: 'web', title: '王教授', thumbs: ['https://img.test/a.png'], href: 'https://m.test/h5/c?id=1', content: '种植课' },
+      {
+        type: 'web',
+        title: '王教授',
+        thumbs: ['https://img.test/a.png'],
+        href: 'https://m.test/h5/c?id=1',
+        content: '种植课',
+      },
     ])
     expect(mem.rec.loading).toBeNull()
     expect(mem.sent(AWARD)).toHaveLength(0)

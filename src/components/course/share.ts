@@ -21,8 +21,14 @@ interface Choice {
 }
 
 const CHOICES: readonly Choice[] = [
-  { entry: { text: '微信好友', icon: '/static/sharemenu/wx.png' }, to: { provider: 'weixin', scene: 'WXSceneSession', type: 0 } },
-  { entry: { text: '朋友圈', icon: '/static/sharemenu/pyq.png' }, to: { provider: 'weixin', scene: 'WXSceneTimeline', type: 0 } },
+  {
+    entry: { text: '微信好友', icon: '/static/sharemenu/wx.png' },
+    to: { provider: 'weixin', scene: 'WXSceneSession', type: 0 },
+  },
+  {
+    entry: { text: '朋友圈', icon: '/static/sharemenu/pyq.png' },
+    to: { provider: 'weixin', scene: 'WXSceneTimeline', type: 0 },
+  },
   { entry: { text: '微博', icon: '/static/sharemenu/weibo.png' }, to: { provider: 'sinaweibo', type: 0 } },
   { entry: { text: 'QQ', icon: '/static/sharemenu/qq.png' }, to: { provider: 'qq', type: 1 } },
   { entry: { text: '复制', icon: '/static/sharemenu/copy.png' }, to: 'copy' },
@@ -33,7 +39,9 @@ export const SHARE_ENTRIES: readonly ShareMenuEntry[] = CHOICES.map((c) => c.ent
 
 /** The entries this platform can carry out, in menu order; copying is always there. */
 function offered(can: Capabilities): Choice[] {
-  return CHOICES.filter((c) => (c.to === 'copy' ? true : c.to === 'system' ? can.systemShare : can.shareToApp))
+  return CHOICES.filter((c) =>
+    c.to === 'copy' ? true : c.to === 'system' ? can.systemShare : can.shareToApp,
+  )
 }
 
 interface ShareRecord {
@@ -47,7 +55,12 @@ interface ShareRecord {
 const web = (v: unknown) => (isWebAddress(v) ? v.trim() : '')
 
 export function shareRecord(obj: ShareObj | null | undefined): ShareRecord {
-  return { href: web(obj?.url), title: text(obj?.title), summary: text(obj?.desc), imageUrl: web(obj?.imgUrl) }
+  return {
+    href: web(obj?.url),
+    title: text(obj?.title),
+    summary: text(obj?.desc),
+    imageUrl: web(obj?.imgUrl),
+  }
 }
 
 export type SharePanelDeps = Pick<PageContext, 'platform' | 'ui' | '$http' | 'timers' | 'log'>
@@ -108,7 +121,13 @@ export function createSharePanel(ctx: SharePanelDeps) {
     if (to === 'system') {
       // The sheet stays up while the user picks; the indicator goes once it has been asked for.
       ctx.platform.share
-        .systemShare({ type: 'web', title: record.title, thumbs: [record.imageUrl], href: record.href, content: record.summary })
+        .systemShare({
+          type: 'web',
+          title: record.title,
+          thumbs: [record.imageUrl],
+          href: record.href,
+          content: record.summary,
+        })
         .catch((err) => ctx.log('system share failed', err))
       ctx.ui.hideLoading()
     }

@@ -15,7 +15,10 @@ export interface CollectedArticleRow {
   [key: string]: unknown
 }
 
-export function collectedArticleRow(raw: unknown, imagesPath: (path: unknown) => string): CollectedArticleRow {
+export function collectedArticleRow(
+  raw: unknown,
+  imagesPath: (path: unknown) => string,
+): CollectedArticleRow {
   const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
   return {
     ...r,

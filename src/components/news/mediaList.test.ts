@@ -11,10 +11,30 @@ const img = (p: unknown) => `https://img.test/${String(p)}`
 describe('article list item', () => {
   // record → where the picture sits (none, left, right) and after how many lines the title is cut
   const cases: [string, Record<string, unknown>, string | null, string][] = [
-    ['picture, article_type 2: right, three lines', { title: 'T', file_url: 'a.png', article_type: 2 }, 'right', 'clamp-3'],
-    ['picture, article_type 1: left, four lines', { title: 'T', file_url: 'a.png', article_type: 1 }, 'left', 'clamp-4'],
-    ['article_type "1" as text keeps the picture right', { title: 'T', file_url: 'a.png', article_type: '1' }, 'right', 'clamp-3'],
-    ['no picture: the title takes the whole width', { title: 'T', file_url: '', article_type: 1 }, null, 'clamp-3'],
+    [
+      'picture, article_type 2: right, three lines',
+      { title: 'T', file_url: 'a.png', article_type: 2 },
+      'right',
+      'clamp-3',
+    ],
+    [
+      'picture, article_type 1: left, four lines',
+      { title: 'T', file_url: 'a.png', article_type: 1 },
+      'left',
+      'clamp-4',
+    ],
+    [
+      'article_type "1" as text keeps the picture right',
+      { title: 'T', file_url: 'a.png', article_type: '1' },
+      'right',
+      'clamp-3',
+    ],
+    [
+      'no picture: the title takes the whole width',
+      { title: 'T', file_url: '', article_type: 1 },
+      null,
+      'clamp-3',
+    ],
   ]
 
   it.each(cases)('%s', (_name, record, side, clamp) => {
@@ -27,7 +47,11 @@ describe('article list item', () => {
   })
 
   it('shows the type and time parted by a line, and reports a tap', async () => {
-    const w = mount(MediaList, { props: { listData: articleRow({ title: 'T', typeName: '临床技巧', online_start_at: 1_766_455_200 }, img) } })
+    const w = mount(MediaList, {
+      props: {
+        listData: articleRow({ title: 'T', typeName: '临床技巧', online_start_at: 1_766_455_200 }, img),
+      },
+    })
     expect(w.find('.type').text()).toBe('临床技巧')
     expect(w.find('.bar').exists()).toBe(true)
     expect(w.find('.time').text()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
@@ -36,7 +60,11 @@ describe('article list item', () => {
   })
 
   it('a record without title gives an empty cell', () => {
-    expect(mount(MediaList, { props: { listData: articleRow({ file_url: 'a.png' }, img) } }).find('.media').exists()).toBe(false)
+    expect(
+      mount(MediaList, { props: { listData: articleRow({ file_url: 'a.png' }, img) } })
+        .find('.media')
+        .exists(),
+    ).toBe(false)
     expect(mount(MediaList).find('.media').exists()).toBe(false)
   })
 })
@@ -46,7 +74,9 @@ describe('collected-article item', () => {
     ['with a picture', 'c.png', 'https://img.test/c.png'],
     ['without a picture', '', null],
   ])('%s', (_name, path, src) => {
-    const w = mount(CollectArticle, { props: { itemData: collectedArticleRow({ contentsId: 8, contentsImgPath: path, title: '标题' }, img) } })
+    const w = mount(CollectArticle, {
+      props: { itemData: collectedArticleRow({ contentsId: 8, contentsImgPath: path, title: '标题' }, img) },
+    })
     expect(w.find('.thumb img').exists() ? w.find('.thumb img').attributes('src') : null).toBe(src)
     expect(w.find('.title').text()).toBe('标题')
   })
@@ -54,7 +84,9 @@ describe('collected-article item', () => {
   it('a tap opens the news detail of contentsId itself', async () => {
     const pushed: string[] = []
     const row = collectedArticleRow({ contentsId: 8, title: '标题', onlineStartAt: 1_766_455_200 }, img)
-    const w = mount(CollectArticle, { props: { itemData: row, nav: { push: (u: string) => pushed.push(u) } } })
+    const w = mount(CollectArticle, {
+      props: { itemData: row, nav: { push: (u: string) => pushed.push(u) } },
+    })
     expect(w.find('.time').text()).not.toBe('')
     await w.trigger('click')
     expect(pushed).toEqual(['/pages/news/detail?id=8'])
@@ -63,7 +95,9 @@ describe('collected-article item', () => {
   it('a row without an article id opens nothing', async () => {
     const pushed: string[] = []
     const row = collectedArticleRow({ title: '标题' }, img)
-    const w = mount(CollectArticle, { props: { itemData: row, nav: { push: (u: string) => pushed.push(u) } } })
+    const w = mount(CollectArticle, {
+      props: { itemData: row, nav: { push: (u: string) => pushed.push(u) } },
+    })
     await w.trigger('click')
     expect(pushed).toEqual([])
   })

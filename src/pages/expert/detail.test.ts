@@ -20,7 +20,11 @@ const ok = (data: unknown): Answer => ({ envelope: { code: 0, data } })
 async function openDetail(url: string, opts: { http?: HttpHandler; phone?: string } = {}) {
   const backend = createBackend()
   const token = opts.phone ? backend.sessionFor(opts.phone) : undefined
-  const h = await openApp(opts.http ? { http: opts.http, session: token ? { token } : undefined } : { backend, session: token ? { token } : undefined })
+  const h = await openApp(
+    opts.http
+      ? { http: opts.http, session: token ? { token } : undefined }
+      : { backend, session: token ? { token } : undefined },
+  )
   await h.open('/pages/index/index')
   await h.push(url)
   const page = h.model<DetailPage>()
@@ -31,7 +35,11 @@ describe('expert detail: loading', () => {
   // level query → the course section's title and the course request's fields.
   const cases = [
     ['/pages/expert/detail?id=3', '热门课程', { page: '1', size: '20', expert_id: '["3"]' }],
-    ['/pages/expert/detail?id=3&level=1', '系列课程', { page: '1', size: '20', expert_id: '["3"]', edu_course_category_id: '[53]' }],
+    [
+      '/pages/expert/detail?id=3&level=1',
+      '系列课程',
+      { page: '1', size: '20', expert_id: '["3"]', edu_course_category_id: '[53]' },
+    ],
   ] as const
 
   it.each(cases)('%s: "%s" and its course request', async (url, title, fields) => {
@@ -47,7 +55,7 @@ describe('expert detail: loading', () => {
     expect(s.detailData.courseNum).toBe(s.listData.length)
   })
 
-  it('a series request from the sandbox lists only the expert\'s series courses', async () => {
+  it("a series request from the sandbox lists only the expert's series courses", async () => {
     const { s } = await openDetail('/pages/expert/detail?id=1&level=1')
     const all = await openDetail('/pages/expert/detail?id=1')
     expect(s.listData.length).toBeGreaterThan(0)
@@ -65,7 +73,8 @@ describe('expert detail: loading', () => {
     }))
     const { s } = await openDetail('/pages/expert/detail?id=5', {
       http: (req) => {
-        if (req.path === P.detail) return ok({ expert_name: '某专家', fans_num: '7', is_custom: 0, expert_synopsis: '简介' })
+        if (req.path === P.detail)
+          return ok({ expert_name: '某专家', fans_num: '7', is_custom: 0, expert_synopsis: '简介' })
         if (req.path === P.courses) return ok({ data: courses, total: '35' })
         return ok({ data: [] })
       },
@@ -80,7 +89,8 @@ describe('expert detail: loading', () => {
 
   it('an expert that never arrives leaves the head empty and asks for no courses; literature still loads', async () => {
     const { s, mem } = await openDetail('/pages/expert/detail?id=5', {
-      http: (req) => (req.path === P.detail ? 'no-reply' : ok({ data: [{ id: 1, name: '文献', links: '' }] })),
+      http: (req) =>
+        req.path === P.detail ? 'no-reply' : ok({ data: [{ id: 1, name: '文献', links: '' }] }),
     })
     expect(mem.sent(P.courses)).toHaveLength(0)
     expect([s.avatar, s.fans, s.detailData.expert_name]).toEqual(['', 0, undefined])
@@ -115,9 +125,19 @@ describe('expert detail: synopsis', () => {
 
 describe('expert detail: literature', () => {
   const cases: [string, string, string | null, string | null][] = [
-    ['an outside web address opens outside the app', 'https://journal.example/a/1', 'https://journal.example/a/1', null],
+    [
+      'an outside web address opens outside the app',
+      'https://journal.example/a/1',
+      'https://journal.example/a/1',
+      null,
+    ],
     ['no address opens the literature page', '', null, 'pages/index/literatureDetail?id=9'],
-    ['an address that is not a web address is read inside instead', 'javascript:alert(1)', null, 'pages/index/literatureDetail?id=9'],
+    [
+      'an address that is not a web address is read inside instead',
+      'javascript:alert(1)',
+      null,
+      'pages/index/literatureDetail?id=9',
+    ],
   ]
 
   it.each(cases)('%s', async (_name, links, opened, pushed) => {
@@ -139,13 +159,20 @@ describe('expert detail: literature', () => {
 
 describe('expert detail: follow', () => {
   it('follows and unfollows through the sandbox, and a new visit shows the mark', async () => {
-    const { page, s, settle, mem, push } = await openDetail('/pages/expert/detail?id=4', { phone: '13800000002' })
+    const { page, s, settle, mem, push } = await openDetail('/pages/expert/detail?id=4', {
+      phone: '13800000002',
+    })
     const fans = s.fans
     expect(Number(s.detailData.is_custom)).toBe(0)
     page.handleAttention()
     await settle()
     expect([s.fans, s.detailData.is_custom]).toEqual([fans + 1, 1])
-    expect(mem.sent(P.follow).at(-1)!.fields).toEqual({ type: '2', modelType: '3', modelId: '4', customProperties: '' })
+    expect(mem.sent(P.follow).at(-1)!.fields).toEqual({
+      type: '2',
+      modelType: '3',
+      modelId: '4',
+      customProperties: '',
+    })
 
     const again = (await push('/pages/expert/detail?id=4')).model.state as DetailPage['state']
     expect([again.fans, Number(again.detailData.is_custom)]).toEqual([fans + 1, 1])
@@ -159,7 +186,9 @@ describe('expert detail: follow', () => {
     const refused = await openDetail('/pages/expert/detail?id=4', {
       phone: '13800000002',
       http: (req) =>
-        req.path === P.follow ? { envelope: { code: 1, message: '操作过于频繁' } } : ok(req.path === P.detail ? { fans_num: 3, is_custom: 0 } : {}),
+        req.path === P.follow
+          ? { envelope: { code: 1, message: '操作过于频繁' } }
+          : ok(req.path === P.detail ? { fans_num: 3, is_custom: 0 } : {}),
     })
     refused.page.handleAttention()
     await refused.settle()

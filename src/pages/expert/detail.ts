@@ -82,7 +82,10 @@ export default definePage((ctx) => {
     if (state.level === 1) fields.edu_course_category_id = JSON.stringify([SERIES_CATEGORY])
     const res = await ctx.$http.getCurriculumList(fields)
     if (!res) return
-    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as { data?: unknown; total?: unknown }
+    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as {
+      data?: unknown
+      total?: unknown
+    }
     if (res.code === 0 && Array.isArray(data.data)) {
       const tiles = toCourseTiles(data.data.slice(0, COURSE_TILES), ctx.$getImagesPath, 'expert')
       state.listData.splice(0, state.listData.length, ...tiles)

@@ -23,25 +23,33 @@ describe('experts tab and expert column', () => {
   // page → the fields of the list request by sort, and the detail address of the first expert.
   const table = [
     ['/pages/expert/list', { page: '1', size: '10', edu: '2' }, { page: '1', size: '10', edu: '1' }, ''],
-    ['/pages/expert/expert', { page: '1', size: '10', expert_level: '1' }, { page: '1', size: '10', expert_level: '1', edu: 'edu' }, '&level=1'],
+    [
+      '/pages/expert/expert',
+      { page: '1', size: '10', expert_level: '1' },
+      { page: '1', size: '10', expert_level: '1', edu: 'edu' },
+      '&level=1',
+    ],
   ] as const
 
-  it.each(table)('%s sends its own fields for both sorts and opens its own detail', async (path, byFans, byCourses, level) => {
-    const { page, settle, last, paths, app } = await open(path)
-    expect(last()).toEqual(byFans)
-    page.selectHot(1)
-    await settle()
-    expect(last()).toEqual(byCourses)
-    page.selectHot(0)
-    await settle()
-    expect(last()).toEqual(byFans)
+  it.each(table)(
+    '%s sends its own fields for both sorts and opens its own detail',
+    async (path, byFans, byCourses, level) => {
+      const { page, settle, last, paths, app } = await open(path)
+      expect(last()).toEqual(byFans)
+      page.selectHot(1)
+      await settle()
+      expect(last()).toEqual(byCourses)
+      page.selectHot(0)
+      await settle()
+      expect(last()).toEqual(byFans)
 
-    const first = page.state.listData[0]
-    page.goDetail(first)
-    await settle()
-    expect(paths().at(-1)).toBe('pages/expert/detail')
-    expect(app.top()!.url).toBe(`pages/expert/detail?id=${first.id}${level}`)
-  })
+      const first = page.state.listData[0]
+      page.goDetail(first)
+      await settle()
+      expect(paths().at(-1)).toBe('pages/expert/detail')
+      expect(app.top()!.url).toBe(`pages/expert/detail?id=${first.id}${level}`)
+    },
+  )
 
   it('the column keeps expert_level 1 through search, filter and paging, and lists only level-1 experts', async () => {
     const { page, settle, mem, app } = await open('/pages/expert/expert')
@@ -66,7 +74,9 @@ describe('experts tab and expert column', () => {
     const { page, settle, app } = await open('/pages/expert/list')
     page.selectHot(1)
     await settle()
-    const rows = (app.top()!.model.state as ExpertListPage['state']).listData as unknown as { course_num: number }[]
+    const rows = (app.top()!.model.state as ExpertListPage['state']).listData as unknown as {
+      course_num: number
+    }[]
     const counts = rows.map((r) => r.course_num)
     expect(counts).toEqual([...counts].sort((a, b) => b - a))
   })

@@ -179,7 +179,12 @@ export function expertListModel(ctx: PageContext, variant: ExpertListVariant) {
 
   function handleAttention(item: ExpertRow) {
     ctx.$checkLogin(async () => {
-      const res = await ctx.$http.fetchSaveOrRemoveCustom({ type: 2, modelType: 3, modelId: item.id, customProperties: '' })
+      const res = await ctx.$http.fetchSaveOrRemoveCustom({
+        type: 2,
+        modelType: 3,
+        modelId: item.id,
+        customProperties: '',
+      })
       if (res?.code !== 0) return
       // The row may have moved (or gone) while the reply was on its way.
       const list = pager.state.list

@@ -43,7 +43,8 @@ async function openList(script: Script = {}, session = true) {
     session: session ? { token: 'tok' } : undefined,
     http: (req) => {
       if (req.path === P.depts) return script.depts ?? ok({ data: DEPTS })
-      if (req.path === P.list) return script.list?.(req) ?? ok({ data: pages[Number(req.fields.page) - 1] ?? [] })
+      if (req.path === P.list)
+        return script.list?.(req) ?? ok({ data: pages[Number(req.fields.page) - 1] ?? [] })
       if (req.path === P.follow) return script.follow ?? ok(null)
       return ok(null)
     },
@@ -64,7 +65,11 @@ describe('expert list: loading and paging', () => {
       ['正畸科', false],
       ['牙体牙髓科', false],
     ])
-    expect(s.listData.map((e) => [e.nick_name, e.avatar, e.fans])).toContainEqual(['专家1', 'http://sandbox.test/img/avatar/1.svg', 5])
+    expect(s.listData.map((e) => [e.nick_name, e.avatar, e.fans])).toContainEqual([
+      '专家1',
+      'http://sandbox.test/img/avatar/1.svg',
+      5,
+    ])
   })
 
   it('a full first page lets the bottom ask for page 2, whose short reply ends the list', async () => {
@@ -80,7 +85,9 @@ describe('expert list: loading and paging', () => {
   })
 
   it('a first page of 9 ends the list and the bottom sends nothing', async () => {
-    const { page, s, mem, settle } = await openList({ pages: [Array.from({ length: 9 }, (_, i) => expert(i + 1))] })
+    const { page, s, mem, settle } = await openList({
+      pages: [Array.from({ length: 9 }, (_, i) => expert(i + 1))],
+    })
     expect(s.loadingType).toBe(2)
     page.onReachBottom()
     await settle()
@@ -120,9 +127,27 @@ describe('expert list: department panel', () => {
   // Each case: taps from a fresh page → the selection and marks when done, and the `test` of the
   // last list request (undefined: none sent).
   const cases: [string, Step[], string[], boolean[], string | undefined][] = [
-    ['mark A and B, then unmark A', ['open', { tap: 0 }, { tap: 1 }, { tap: 0 }, 'confirm'], ['22'], [false, true, false], '22'],
-    ['marks in tap order', ['open', { tap: 2 }, { tap: 0 }, 'confirm'], ['23', '21'], [true, false, true], '23,21'],
-    ['nothing is applied before "确定"', ['open', { tap: 0 }, { tap: 1 }], ['21', '22'], [true, true, false], undefined],
+    [
+      'mark A and B, then unmark A',
+      ['open', { tap: 0 }, { tap: 1 }, { tap: 0 }, 'confirm'],
+      ['22'],
+      [false, true, false],
+      '22',
+    ],
+    [
+      'marks in tap order',
+      ['open', { tap: 2 }, { tap: 0 }, 'confirm'],
+      ['23', '21'],
+      [true, false, true],
+      '23,21',
+    ],
+    [
+      'nothing is applied before "确定"',
+      ['open', { tap: 0 }, { tap: 1 }],
+      ['21', '22'],
+      [true, true, false],
+      undefined,
+    ],
     [
       'abandoned marks are forgotten when the panel opens again',
       ['open', { tap: 0 }, 'confirm', 'open', { tap: 1 }, { tap: 2 }, 'mask', 'open'],
@@ -130,8 +155,20 @@ describe('expert list: department panel', () => {
       [true, false, false],
       '21',
     ],
-    ['"重置" goes back to the applied filter', ['open', { tap: 1 }, 'confirm', 'open', { tap: 0 }, 'reset'], ['22'], [false, true, false], '22'],
-    ['"全部" then "确定" removes the filter', ['open', { tap: 0 }, 'confirm', 'open', 'all', 'confirm'], [], [false, false, false], undefined],
+    [
+      '"重置" goes back to the applied filter',
+      ['open', { tap: 1 }, 'confirm', 'open', { tap: 0 }, 'reset'],
+      ['22'],
+      [false, true, false],
+      '22',
+    ],
+    [
+      '"全部" then "确定" removes the filter',
+      ['open', { tap: 0 }, 'confirm', 'open', 'all', 'confirm'],
+      [],
+      [false, false, false],
+      undefined,
+    ],
   ]
 
   it.each(cases)('%s', async (_name, steps, selection, marks, test) => {
@@ -151,7 +188,9 @@ describe('expert list: department panel', () => {
   })
 
   it('"确定" closes the panel and restarts the list at page 1 with an empty list meanwhile', async () => {
-    const { page, s, mem, settle } = await openList({ list: (req) => (req.fields.test ? 'pending' : undefined) })
+    const { page, s, mem, settle } = await openList({
+      list: (req) => (req.fields.test ? 'pending' : undefined),
+    })
     page.onReachBottom()
     await settle()
     page.changeTab(0)
@@ -197,7 +236,9 @@ describe('expert list: search and sort', () => {
 
 describe('expert list: follow', () => {
   it('flips the mark and the fans count from a text, in place', async () => {
-    const { page, s, mem, settle } = await openList({ pages: [[expert(1), expert(2, { custom: '12', is_custom: 0 })]] })
+    const { page, s, mem, settle } = await openList({
+      pages: [[expert(1), expert(2, { custom: '12', is_custom: 0 })]],
+    })
     const before = s.listData[0]
     page.handleAttention(s.listData[1])
     await settle()
@@ -213,7 +254,10 @@ describe('expert list: follow', () => {
   })
 
   it('a refused follow changes nothing', async () => {
-    const { page, s, mem, settle } = await openList({ pages: [[expert(1)]], follow: { envelope: { code: 1, message: '操作失败' } } })
+    const { page, s, mem, settle } = await openList({
+      pages: [[expert(1)]],
+      follow: { envelope: { code: 1, message: '操作失败' } },
+    })
     page.handleAttention(s.listData[0])
     await settle()
     expect([s.listData[0].fans, s.listData[0].is_custom]).toEqual([5, 0])

@@ -174,7 +174,12 @@ const quiet = { icon: 'none' } as const
  * The comment, like and collect actions of a course page. `commentsTab` is the index of the page's
  * comments tab.
  */
-export function courseCustom(ctx: PageContext, state: CustomHost, pager: Pager<CommentRow>, commentsTab: number) {
+export function courseCustom(
+  ctx: PageContext,
+  state: CustomHost,
+  pager: Pager<CommentRow>,
+  commentsTab: number,
+) {
   const courseId = () => state.listQuery.model_id
 
   function getCommentList() {
@@ -207,7 +212,13 @@ export function courseCustom(ctx: PageContext, state: CustomHost, pager: Pager<C
   }
 
   // The backend flips the mark with each call; the page flips its own copy when the reply arrives.
-  async function toggle(type: 1 | 2, flag: 'sendLikeRequest' | 'sendCollectRequest', mark: 'is_good' | 'is_sc', count: 'goodNum' | 'scNum', texts: [string, string]) {
+  async function toggle(
+    type: 1 | 2,
+    flag: 'sendLikeRequest' | 'sendCollectRequest',
+    mark: 'is_good' | 'is_sc',
+    count: 'goodNum' | 'scNum',
+    texts: [string, string],
+  ) {
     if (state[flag] || !state.resData) return
     state[flag] = true
     try {

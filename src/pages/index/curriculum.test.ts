@@ -29,7 +29,9 @@ const experts = [
 const course = (id: number) => anyCourse({ id, platform_price: '10', agency_price: '0' })
 
 /** Answers the lookups from the lists above and the course list with `total` courses, page by page. */
-function backend(opts: { total?: number; override?: (req: SentRequest) => Answer | undefined } = {}): HttpHandler {
+function backend(
+  opts: { total?: number; override?: (req: SentRequest) => Answer | undefined } = {},
+): HttpHandler {
   const total = opts.total ?? 25
   return (req) => {
     const o = opts.override?.(req)
@@ -77,30 +79,65 @@ describe('the request of the course list', () => {
     ['column entry', '?columnId=12', () => {}, { ...base, edu_course_category_id: '[12]' }],
     ['department entry', '?labelId=22', () => {}, { ...base, tags: '[22]' }],
     ['search entry', '?searchText=%E7%A7%8D%E6%A4%8D', () => {}, { ...base, name: '种植' }],
-    ['"免费" + "确定"', '', (m) => (m.openFilter(), m.chooseFree(), m.confirmFilter()), { ...base, min_price: '0', max_price: '0' }],
-    ['"收费" without a range', '', (m) => (m.choosePaid(), m.confirmFilter()), { ...base, min_price: '0.001', max_price: '' }],
+    [
+      '"免费" + "确定"',
+      '',
+      (m) => (m.openFilter(), m.chooseFree(), m.confirmFilter()),
+      { ...base, min_price: '0', max_price: '0' },
+    ],
+    [
+      '"收费" without a range',
+      '',
+      (m) => (m.choosePaid(), m.confirmFilter()),
+      { ...base, min_price: '0.001', max_price: '' },
+    ],
     [
       '"收费" with a range',
       '',
-      (m) => (m.choosePaid(), m.setPrice('minPrice', '50'), m.setPrice('maxPrice', '199.5'), m.confirmFilter()),
+      (m) => (
+        m.choosePaid(),
+        m.setPrice('minPrice', '50'),
+        m.setPrice('maxPrice', '199.5'),
+        m.confirmFilter()
+      ),
       { ...base, min_price: '50', max_price: '199.5' },
     ],
-    ['"收费" with only a top price', '', (m) => (m.choosePaid(), m.setPrice('maxPrice', '80'), m.confirmFilter()), { ...base, min_price: '0.001', max_price: '80' }],
-    ['"免费" then "收费"', '', (m) => (m.chooseFree(), m.choosePaid(), m.confirmFilter()), { ...base, min_price: '0.001' }],
+    [
+      '"收费" with only a top price',
+      '',
+      (m) => (m.choosePaid(), m.setPrice('maxPrice', '80'), m.confirmFilter()),
+      { ...base, min_price: '0.001', max_price: '80' },
+    ],
+    [
+      '"免费" then "收费"',
+      '',
+      (m) => (m.chooseFree(), m.choosePaid(), m.confirmFilter()),
+      { ...base, min_price: '0.001' },
+    ],
     ['"最新上架"', '', (m) => m.chooseRank(1), { ...base, new_time: 'new_time' }],
     ['"点赞最多"', '', (m) => m.chooseRank(2), { ...base, good_num: 'good_num' }],
     ['"收藏最多"', '', (m) => m.chooseRank(3), { ...base, sc_num: 'sc_num' }],
     ['"价格最低"', '', (m) => m.chooseRank(4), { ...base, price: '2' }],
     ['"价格最高"', '', (m) => m.chooseRank(5), { ...base, price: '1' }],
     ['"价格最高" then "综合排序"', '', (m) => (m.chooseRank(5), m.chooseRank(0)), base],
-    ['a department in the popup', '', (m) => (m.openClassify(), m.chooseClassify(department(m, 22))), { ...base, tags: '[22]' }],
+    [
+      'a department in the popup',
+      '',
+      (m) => (m.openClassify(), m.chooseClassify(department(m, 22))),
+      { ...base, tags: '[22]' },
+    ],
     [
       'one department, then another',
       '',
       (m) => (m.chooseClassify(department(m, 21)), m.chooseClassify(department(m, 22))),
       { ...base, tags: '[22]' },
     ],
-    ['a department, then "全部"', '', (m) => (m.chooseClassify(department(m, 21)), m.chooseClassify(null)), base],
+    [
+      'a department, then "全部"',
+      '',
+      (m) => (m.chooseClassify(department(m, 21)), m.chooseClassify(null)),
+      base,
+    ],
     [
       'two experts + "确定"',
       '',
@@ -110,31 +147,63 @@ describe('the request of the course list', () => {
     [
       'two experts, one taken back',
       '',
-      (m) => (m.toggleExpert(expert(m, 4)), m.toggleExpert(expert(m, 9)), m.toggleExpert(expert(m, 4)), m.confirmFilter()),
+      (m) => (
+        m.toggleExpert(expert(m, 4)),
+        m.toggleExpert(expert(m, 9)),
+        m.toggleExpert(expert(m, 4)),
+        m.confirmFilter()
+      ),
       { ...base, expert_id: '[9]' },
     ],
     [
       'experts, then "全部课程" + "确定"',
       '?columnId=12',
-      (m) => (m.toggleExpert(expert(m, 4)), m.toggleExpert(expert(m, 9)), m.confirmFilter(), m.chooseAll(), m.confirmFilter()),
+      (m) => (
+        m.toggleExpert(expert(m, 4)),
+        m.toggleExpert(expert(m, 9)),
+        m.confirmFilter(),
+        m.chooseAll(),
+        m.confirmFilter()
+      ),
       base,
     ],
     ['hot entry, then "全部课程" + "确定"', '?hot=1', (m) => (m.chooseAll(), m.confirmFilter()), base],
-    ['"热门推荐" in the drawer keeps the other choices', '', (m) => (m.chooseFree(), m.chooseHot(), m.confirmFilter()), { ...base, max_price: '0', is_recommend: '1' }],
+    [
+      '"热门推荐" in the drawer keeps the other choices',
+      '',
+      (m) => (m.chooseFree(), m.chooseHot(), m.confirmFilter()),
+      { ...base, max_price: '0', is_recommend: '1' },
+    ],
     [
       '"重置" goes back to the entry choices',
       '?columnId=12&labelId=21',
-      (m) => (m.chooseHot(), m.toggleExpert(expert(m, 5)), m.chooseFree(), m.resetFilter(), m.confirmFilter()),
+      (m) => (
+        m.chooseHot(),
+        m.toggleExpert(expert(m, 5)),
+        m.chooseFree(),
+        m.resetFilter(),
+        m.confirmFilter()
+      ),
       { ...base, tags: '[21]', edu_course_category_id: '[12]' },
     ],
-    ['"重置" after a hot entry keeps the hot choice', '?hot=1', (m) => (m.chooseAll(), m.resetFilter(), m.confirmFilter()), { ...base, is_recommend: '1' }],
+    [
+      '"重置" after a hot entry keeps the hot choice',
+      '?hot=1',
+      (m) => (m.chooseAll(), m.resetFilter(), m.confirmFilter()),
+      { ...base, is_recommend: '1' },
+    ],
     [
       'sort and department survive "全部课程"',
       '',
       (m) => (m.chooseRank(4), m.chooseClassify(department(m, 21)), m.chooseAll(), m.confirmFilter()),
       { ...base, price: '2' },
     ],
-    ['a search keeps the sort', '', (m) => (m.chooseRank(3), m.onSearchInput('根管'), m.searchCurriculum()), { ...base, name: '根管', sc_num: 'sc_num' }],
+    [
+      'a search keeps the sort',
+      '',
+      (m) => (m.chooseRank(3), m.onSearchInput('根管'), m.searchCurriculum()),
+      { ...base, name: '根管', sc_num: 'sc_num' },
+    ],
   ]
 
   it.each(rows)('%s', async (_case, entry, act, expected) => {
@@ -153,14 +222,24 @@ describe('the request of the course list', () => {
 
   it('asks for the three lookups at once, the experts with the column the page was opened for', async () => {
     const h = await list('/pages/index/curriculum?columnId=12')
-    expect(h.mem.sent(P.getCategoryList.path).map((r) => r.fields)).toEqual([{ parent_id: '1' }, { parent_id: '2' }])
-    expect(h.mem.sent(P.getExpertList.path)[0].fields).toEqual({ size: '10000000', page: '1', category_id: '12' })
+    expect(h.mem.sent(P.getCategoryList.path).map((r) => r.fields)).toEqual([
+      { parent_id: '1' },
+      { parent_id: '2' },
+    ])
+    expect(h.mem.sent(P.getExpertList.path)[0].fields).toEqual({
+      size: '10000000',
+      page: '1',
+      category_id: '12',
+    })
   })
 
   it('opened with a column, it waits for the columns before asking for courses', async () => {
     const h = await list(
       '/pages/index/curriculum?columnId=12',
-      backend({ override: (req) => (req.path === P.getCategoryList.path && req.fields.parent_id === '1' ? 'pending' : undefined) }),
+      backend({
+        override: (req) =>
+          req.path === P.getCategoryList.path && req.fields.parent_id === '1' ? 'pending' : undefined,
+      }),
     )
     expect(h.lists()).toEqual([])
     expect(h.state.contentText.contentrefresh).toBe('正在加载...')
@@ -174,14 +253,20 @@ describe('the request of the course list', () => {
   it('without the departments reply, a page opened with a department asks for no courses', async () => {
     const h = await list(
       '/pages/index/curriculum?labelId=21',
-      backend({ override: (req) => (req.path === P.getCategoryList.path && req.fields.parent_id === '2' ? 'no-reply' : undefined) }),
+      backend({
+        override: (req) =>
+          req.path === P.getCategoryList.path && req.fields.parent_id === '2' ? 'no-reply' : undefined,
+      }),
     )
     expect(h.lists()).toEqual([])
     expect(h.state.loadingType).toBe(1)
   })
 
   it('without the experts reply the drawer has no experts, and the list still loads', async () => {
-    const h = await list('/pages/index/curriculum', backend({ override: (req) => (req.path === P.getExpertList.path ? 'no-reply' : undefined) }))
+    const h = await list(
+      '/pages/index/curriculum',
+      backend({ override: (req) => (req.path === P.getExpertList.path ? 'no-reply' : undefined) }),
+    )
     expect(h.state.filterSpecialistData).toEqual([])
     expect(h.state.listData).toHaveLength(10)
   })
@@ -240,7 +325,11 @@ describe('drawer and popups', () => {
     const h = await list()
     h.m.chooseRank(5)
     h.m.chooseClassify(department(h.m, 22))
-    expect([h.state.rankText, h.state.classifyText, h.state.classifyValue]).toEqual(['价格最高', '正畸科', 22])
+    expect([h.state.rankText, h.state.classifyText, h.state.classifyValue]).toEqual([
+      '价格最高',
+      '正畸科',
+      22,
+    ])
     h.m.chooseClassify(null)
     expect([h.state.classifyText, h.state.classifyValue]).toEqual(['全部', ''])
     h.m.resetFilter()
@@ -278,7 +367,10 @@ describe('drawer and popups', () => {
 describe('paging', () => {
   it('after the third page, a pull-down keeps the list until the first page replaces it', async () => {
     let hold = false
-    const h = await list('/pages/index/curriculum', backend({ total: 35, override: (req) => (hold && req.path === LIST ? 'pending' : undefined) }))
+    const h = await list(
+      '/pages/index/curriculum',
+      backend({ total: 35, override: (req) => (hold && req.path === LIST ? 'pending' : undefined) }),
+    )
     await h.app.reachBottom(h.top())
     await h.settle()
     await h.app.reachBottom(h.top())
@@ -291,7 +383,9 @@ describe('paging', () => {
     expect(h.lists().at(-1)).toEqual(base)
     expect(h.state.listData).toHaveLength(30)
     expect(h.top().ui.refreshing).toBe(true)
-    h.mem.pending[0].reply({ envelope: { code: 0, data: { data: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(course) } } })
+    h.mem.pending[0].reply({
+      envelope: { code: 0, data: { data: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(course) } },
+    })
     await h.settle()
     expect(h.state.listData.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect(h.top().ui.refreshing).toBe(false)
@@ -313,7 +407,10 @@ describe('paging', () => {
 
   it('a reload empties the list at once; a search that matches nothing shows only the footer', async () => {
     let matches = true
-    const h = await list('/pages/index/curriculum', backend({ override: (req) => (req.path === LIST && !matches ? 'pending' : undefined) }))
+    const h = await list(
+      '/pages/index/curriculum',
+      backend({ override: (req) => (req.path === LIST && !matches ? 'pending' : undefined) }),
+    )
     expect(h.state.listData).toHaveLength(10)
     matches = false
     h.m.onSearchInput('不存在的课程')
@@ -334,7 +431,10 @@ describe('paging', () => {
     ['a list of the wrong kind', { data: 'x' }],
   ]
   it.each(broken)('a reply with %s leaves the list empty and ends it', async (_case, data) => {
-    const h = await list('/pages/index/curriculum', backend({ override: (req) => (req.path === LIST ? { envelope: { code: 0, data } } : undefined) }))
+    const h = await list(
+      '/pages/index/curriculum',
+      backend({ override: (req) => (req.path === LIST ? { envelope: { code: 0, data } } : undefined) }),
+    )
     expect(h.state.listData).toEqual([])
     expect(h.state.loadingType).toBe(2)
   })

@@ -2,7 +2,12 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { createPager } from '@/common/paging'
-import { openCourseTile, toCourseTile, type CourseRecord, type CourseTile } from '@/components/course/courseItem'
+import {
+  openCourseTile,
+  toCourseTile,
+  type CourseRecord,
+  type CourseTile,
+} from '@/components/course/courseItem'
 import * as filters from '@/components/course/filterDrawer'
 import type { Choice, FilterState, Id } from '@/components/course/filterDrawer'
 

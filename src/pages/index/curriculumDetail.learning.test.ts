@@ -16,7 +16,11 @@ type Model = ModelOf<typeof page>
 const URL = '/pages/index/curriculumDetail?id=7'
 
 /** A device with a logged-in account; `phone` tells the accounts apart. */
-async function device(c: CourseDetail = course(), phone = '13800000002', over: Parameters<typeof courseBackend>[1] = {}) {
+async function device(
+  c: CourseDetail = course(),
+  phone = '13800000002',
+  over: Parameters<typeof courseBackend>[1] = {},
+) {
   const h = await openApp({
     http: courseBackend(c, { getMine: () => ok({ nickName: '林医生', phone }), ...over }),
     session: { token: 'tok', autype: 1 },
@@ -50,7 +54,9 @@ describe('resuming a lesson', () => {
 
   it('a preview never resumes past its limit, even from a position kept while the course was bought', async () => {
     let owned = 1
-    const d = await device(course(), undefined, { getCurriculumDetail: () => ok(course({ orderType: owned })) })
+    const d = await device(course(), undefined, {
+      getCurriculumDetail: () => ok(course({ orderType: owned })),
+    })
     const page = await d.open()
     page.videoTimeUpdate(300, 754)
     owned = 0 // a refund, or another platform's right
@@ -76,7 +82,9 @@ describe('resuming a lesson', () => {
     await d.settle()
     expect(d.lastSeek()).toBe(30)
 
-    d.mem.script.http = courseBackend(bought, { getMine: () => ok({ nickName: '王医生', phone: '13800000009' }) })
+    d.mem.script.http = courseBackend(bought, {
+      getMine: () => ok({ nickName: '王医生', phone: '13800000009' }),
+    })
     await d.open()
     expect(d.lastSeek()).toBe(0)
     expect(d.model<Model>().state.lessonStates.map((m) => m.text)).toEqual(['未学习', '未学习'])
@@ -258,7 +266,9 @@ describe('notes at a moment', () => {
     page.saveNote()
     expect(page.state.noteDraft.open).toBe(false)
     expect(d.mem.toastTitles().at(-1)).toBe('笔记已保存')
-    expect(page.state.notes.map((n) => [n.lessonName, n.timeText, n.text])).toEqual([['01.术前评估', '02:05', '先看骨量，再定植入深度']])
+    expect(page.state.notes.map((n) => [n.lessonName, n.timeText, n.text])).toEqual([
+      ['01.术前评估', '02:05', '先看骨量，再定植入深度'],
+    ])
     // kept on the device only
     expect(d.mem.rec.requests.some((r) => JSON.stringify(r.fields).includes('骨量'))).toBe(false)
     await d.open()
@@ -314,13 +324,23 @@ describe('notes at a moment', () => {
   ]
   it.each(plays)('a tap on a note plays its lesson from its moment: %s', async (_c, c, t, start) => {
     const d = await device(c)
-    putNote(d.mem.platform.storage, accountOf({ phone: '13800000002' }), '7', { lesson: 1, t, text: '要点' }, 1)
+    putNote(
+      d.mem.platform.storage,
+      accountOf({ phone: '13800000002' }),
+      '7',
+      { lesson: 1, t, text: '要点' },
+      1,
+    )
     await d.open()
     const p = d.model<Model>()
     p.playNote(p.state.notes[0].id)
     await d.settle()
     expect(p.state.catelogIndex).toBe(1)
-    expect(d.mem.rec.video.slice(-3).map((v) => [v.op, v.arg])).toEqual([['seek', start], ['rate', 1], ['play', undefined]])
+    expect(d.mem.rec.video.slice(-3).map((v) => [v.op, v.arg])).toEqual([
+      ['seek', start],
+      ['rate', 1],
+      ['play', undefined],
+    ])
   })
 
   it('notes are per account: another account on the device sees none and cannot take any without a phone', async () => {
@@ -329,7 +349,9 @@ describe('notes at a moment', () => {
     page.takeNote()
     page.state.noteDraft.text = '我的'
     page.saveNote()
-    d.mem.script.http = courseBackend(bought, { getMine: () => ok({ nickName: '王医生', phone: '13800000009' }) })
+    d.mem.script.http = courseBackend(bought, {
+      getMine: () => ok({ nickName: '王医生', phone: '13800000009' }),
+    })
     expect((await d.open()).state.notes).toEqual([])
     d.mem.script.http = courseBackend(bought, { getMine: () => ok({ nickName: '无号码' }) })
     const none = await d.open()

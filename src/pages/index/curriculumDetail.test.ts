@@ -11,7 +11,10 @@ type Model = ModelOf<typeof page>
 const URL = '/pages/index/curriculumDetail?id=7'
 const P = endpoints
 
-async function openCourse(http: HttpHandler, opts: { platform?: 'android' | 'ios'; autype?: number; token?: string | null } = {}) {
+async function openCourse(
+  http: HttpHandler,
+  opts: { platform?: 'android' | 'ios'; autype?: number; token?: string | null } = {},
+) {
   const h = await openApp({
     http,
     platform: opts.platform,
@@ -32,22 +35,70 @@ describe('right to full play', () => {
     ['ordinary course, price 99, bought', course({ orderType: 1 }), 0, 'ios', true],
     ['ordinary course, price 99, not bought, yearly card', course(), 3, 'android', false],
     ['exclusive, price type 0', course({ is_app_exlusive: 1, price_type: 0 }), 0, 'ios', true],
-    ['exclusive, paid with price 0', course({ is_app_exlusive: 1, price_type: 1, platform_price: 0 }), 0, 'android', true],
+    [
+      'exclusive, paid with price 0',
+      course({ is_app_exlusive: 1, price_type: 1, platform_price: 0 }),
+      0,
+      'android',
+      true,
+    ],
     ['exclusive, bought', course({ is_app_exlusive: 1, orderType: 1 }), 0, 'ios', true],
     ['exclusive, yearly card, yearly price 0, Android', yearlyExclusive, 3, 'android', true],
     ['exclusive, yearly card, Apple yearly price 50, iOS', yearlyExclusive, 3, 'ios', false],
     ['exclusive, monthly card, monthly price 80, Android', yearlyExclusive, 1, 'android', false],
-    ['exclusive, half-year card, Apple half-year price 0, iOS', course({ is_app_exlusive: 1, apple_memb_season_price: '0' }), 2, 'ios', true],
-    ['exclusive, half-year card, half-year price 0, Android', course({ is_app_exlusive: 1, membercard_season_price: 0 }), 2, 'android', true],
-    ['exclusive, monthly card, Apple monthly price 0, iOS', course({ is_app_exlusive: 1, apple_memb_month_price: '0.00' }), 1, 'ios', true],
+    [
+      'exclusive, half-year card, Apple half-year price 0, iOS',
+      course({ is_app_exlusive: 1, apple_memb_season_price: '0' }),
+      2,
+      'ios',
+      true,
+    ],
+    [
+      'exclusive, half-year card, half-year price 0, Android',
+      course({ is_app_exlusive: 1, membercard_season_price: 0 }),
+      2,
+      'android',
+      true,
+    ],
+    [
+      'exclusive, monthly card, Apple monthly price 0, iOS',
+      course({ is_app_exlusive: 1, apple_memb_month_price: '0.00' }),
+      1,
+      'ios',
+      true,
+    ],
     ['exclusive, no card', yearlyExclusive, 0, 'android', false],
     ['exclusive, yearly price 0, another platform', yearlyExclusive, 3, 'web', false],
-    ['exclusive flag neither 0 nor 1', course({ is_app_exlusive: 2, platform_price: 0 }), 3, 'android', false],
+    [
+      'exclusive flag neither 0 nor 1',
+      course({ is_app_exlusive: 2, platform_price: 0 }),
+      3,
+      'android',
+      false,
+    ],
     ['points course, not exchanged', course({ price_type: 2, rebate_points: 300 }), 0, 'android', false],
     ['points course, exchanged', course({ price_type: 2, orderType: 1 }), 0, 'android', true],
-    ['exclusive points course, not exchanged, card price 80', course({ is_app_exlusive: 1, price_type: 2 }), 1, 'android', false],
-    ['exclusive points course, yearly card price 0', course({ is_app_exlusive: 1, price_type: 2 }), 3, 'android', true],
-    ['exclusive points course, exchanged', course({ is_app_exlusive: 1, price_type: 2, orderType: 1 }), 1, 'ios', true],
+    [
+      'exclusive points course, not exchanged, card price 80',
+      course({ is_app_exlusive: 1, price_type: 2 }),
+      1,
+      'android',
+      false,
+    ],
+    [
+      'exclusive points course, yearly card price 0',
+      course({ is_app_exlusive: 1, price_type: 2 }),
+      3,
+      'android',
+      true,
+    ],
+    [
+      'exclusive points course, exchanged',
+      course({ is_app_exlusive: 1, price_type: 2, orderType: 1 }),
+      1,
+      'ios',
+      true,
+    ],
   ]
   it.each(rows)('%s', (_name, c, cardType, platform, expected) => {
     expect(enblePlayAll(c, card(cardType), platform)).toBe(expected)
@@ -99,7 +150,9 @@ describe('buy area and prices', () => {
   })
 
   it('an exclusive course seen by a yearly card holder on iOS asks the Apple yearly price', async () => {
-    const h = await openCourse(courseBackend(exclusive, { getMemberDetail: () => ok({ member_type: 3 }) }), { platform: 'ios' })
+    const h = await openCourse(courseBackend(exclusive, { getMemberDetail: () => ok({ member_type: 3 }) }), {
+      platform: 'ios',
+    })
     expect(h.state.buy).toMatchObject({ kind: 'buy', amount: '50.00', agency: '199.00' })
     expect(h.state.priceText).toBe('￥50.00')
   })
@@ -147,7 +200,9 @@ describe('loading', () => {
   })
 
   it('a refused membership step ends the first load; the showing still brings the course', async () => {
-    const h = await openCourse(courseBackend(course(), { getMemberDetail: () => refused('会员信息获取失败') }))
+    const h = await openCourse(
+      courseBackend(course(), { getMemberDetail: () => refused('会员信息获取失败') }),
+    )
     expect(h.mem.toastTitles()).toContain('会员信息获取失败')
     expect(h.mem.sent(P.getCurriculumDetail.path)).toHaveLength(1)
     expect(h.mem.sent(P.getCurriculumCommentList.path)).toHaveLength(0)
@@ -186,8 +241,14 @@ describe('loading', () => {
   })
 
   it.each([
-    ['the token is gone', (s: { remove(k: string): void; set(k: string, v: unknown): void }) => s.remove('token')],
-    ['profile completion is due', (s: { remove(k: string): void; set(k: string, v: unknown): void }) => s.set('autype', 2)],
+    [
+      'the token is gone',
+      (s: { remove(k: string): void; set(k: string, v: unknown): void }) => s.remove('token'),
+    ],
+    [
+      'profile completion is due',
+      (s: { remove(k: string): void; set(k: string, v: unknown): void }) => s.set('autype', 2),
+    ],
   ])('a later showing where %s restarts the app at the login page', async (_n, lose) => {
     const h = await openCourse(courseBackend(course()))
     await h.push('/pages/no/index')
@@ -206,7 +267,11 @@ describe('loading', () => {
   })
 
   it('numbers lessons with two digits and shows their durations', async () => {
-    const parent = Array.from({ length: 11 }, (_, i) => ({ name: `第${i + 1}讲`, course_duration: 60 * (i + 1) + 5, recorded_address: '' }))
+    const parent = Array.from({ length: 11 }, (_, i) => ({
+      name: `第${i + 1}讲`,
+      course_duration: 60 * (i + 1) + 5,
+      recorded_address: '',
+    }))
     const h = await openCourse(courseBackend(course({ parent })))
     const lessons = h.state.resData!.parent!
     expect(lessons.map((l) => l.name).slice(8, 10)).toEqual(['09.第9讲', '10.第10讲'])
@@ -217,7 +282,9 @@ describe('loading', () => {
   it('keeps the description as it came, for the rich-text view to sanitise and fit; no text is no description', async () => {
     const html = '<p>a</p><img title="a <img b" src="https://img.test/1.png">'
     expect((await openCourse(courseBackend(course({ contents: html })))).state.resData!.contents).toBe(html)
-    expect((await openCourse(courseBackend(course({ contents: 42 as never })))).state.resData!.contents).toBe('')
+    expect((await openCourse(courseBackend(course({ contents: 42 as never })))).state.resData!.contents).toBe(
+      '',
+    )
   })
 })
 
@@ -244,7 +311,11 @@ describe('video preview', () => {
 
   it('selecting a lesson puts the player at 0 once the address is set, even when the address stays', async () => {
     // every lesson shares one file, as in the sandbox
-    const h = await openCourse(courseBackend(course(), { playVideo: () => ok({ playInfoList: [{ format: 'mp4', playURL: 'https://vod.test/one.mp4' }] }) }))
+    const h = await openCourse(
+      courseBackend(course(), {
+        playVideo: () => ok({ playInfoList: [{ format: 'mp4', playURL: 'https://vod.test/one.mp4' }] }),
+      }),
+    )
     const seeks = () => h.mem.rec.video.filter((v) => v.op === 'seek').map((v) => v.arg)
     const before = seeks().length
     h.page.videoTimeUpdate(95)
@@ -252,7 +323,11 @@ describe('video preview', () => {
     for (const lesson of [1, 1, 0]) {
       await h.page.playVideo(lesson)
       await h.settle()
-      expect([h.state.catelogIndex, h.state.freeVideoIsOver, h.state.videoUrl]).toEqual([lesson, false, 'https://vod.test/one.mp4'])
+      expect([h.state.catelogIndex, h.state.freeVideoIsOver, h.state.videoUrl]).toEqual([
+        lesson,
+        false,
+        'https://vod.test/one.mp4',
+      ])
     }
     expect(seeks().slice(before)).toEqual([0, 0, 0])
   })
@@ -291,12 +366,12 @@ describe('video preview', () => {
 
   it('counts a play on every play event; a lost reply leaves the count', async () => {
     let lose = false
-    const h = await openCourse(
-      courseBackend(course(), { editCoursePlay: () => (lose ? 'no-reply' : ok()) }),
-    )
+    const h = await openCourse(courseBackend(course(), { editCoursePlay: () => (lose ? 'no-reply' : ok()) }))
     for (let i = 0; i < 3; i++) await h.page.videoPlay()
     expect(h.state.browse).toBe(123)
-    expect(h.mem.sent(P.editCoursePlay.path).map((r) => r.fields)).toEqual(Array(3).fill({ edu_course_id: '7' }))
+    expect(h.mem.sent(P.editCoursePlay.path).map((r) => r.fields)).toEqual(
+      Array(3).fill({ edu_course_id: '7' }),
+    )
     lose = true
     await h.page.videoPlay()
     expect(h.state.browse).toBe(123)
@@ -313,7 +388,9 @@ describe('video preview', () => {
         playVideo: (req) =>
           req.fields.videoId === 'vod-hls'
             ? ok({ playInfoList: [{ format: 'm3u8', playURL: 'https://vod.test/b.m3u8' }] })
-            : ok({ playInfoList: [{ format: 'mp4', playURL: `https://vod.test/${req.fields.videoId}.mp4` }] }),
+            : ok({
+                playInfoList: [{ format: 'mp4', playURL: `https://vod.test/${req.fields.videoId}.mp4` }],
+              }),
       }),
     )
     await h.page.playVideo(1)
@@ -328,7 +405,9 @@ describe('video preview', () => {
     const held: ((a: Answer) => void)[] = []
     h.mem.script.http = courseBackend(course(), {
       playVideo: (req) =>
-        req.fields.videoId === 'vod-1' ? new Promise<Answer>((r) => held.push(r)) : ok({ playInfoList: [{ format: 'mp4', playURL: 'https://vod.test/2.mp4' }] }),
+        req.fields.videoId === 'vod-1'
+          ? new Promise<Answer>((r) => held.push(r))
+          : ok({ playInfoList: [{ format: 'mp4', playURL: 'https://vod.test/2.mp4' }] }),
     })
     const first = h.page.playVideo(0)
     await h.page.playVideo(1)
@@ -338,7 +417,10 @@ describe('video preview', () => {
   })
 
   it('the label shows before the course arrives and goes for a bought course', async () => {
-    const h = await openApp({ http: courseBackend(course({ orderType: 1 }), { getCurriculumDetail: () => 'pending' }), session: { token: 't' } })
+    const h = await openApp({
+      http: courseBackend(course({ orderType: 1 }), { getCurriculumDetail: () => 'pending' }),
+      session: { token: 't' },
+    })
     await h.open(URL)
     const state = h.model<Model>().state
     expect([state.showFreeVideoCover, state.enblePlayAll]).toEqual([true, false])
@@ -366,7 +448,12 @@ describe('buying, exchanging and following', () => {
     )
     expect(h.state.buy).toMatchObject({ kind: 'exchange', amount: '300' })
     await h.page.payOder()
-    expect(h.mem.rec.modals.at(-1)).toMatchObject({ title: '提示', content: '确认兑换该课程吗？', confirmText: '兑换', cancelText: '取消' })
+    expect(h.mem.rec.modals.at(-1)).toMatchObject({
+      title: '提示',
+      content: '确认兑换该课程吗？',
+      confirmText: '兑换',
+      cancelText: '取消',
+    })
     expect(h.mem.sent(P.orderPurchase.path)[0].fields).toEqual({ course_id: '7' })
     expect(h.mem.toastTitles()).toContain('兑换成功')
     expect(h.state.buy?.kind).toBe('exchanged')
@@ -379,7 +466,9 @@ describe('buying, exchanging and following', () => {
     ['refused for short points', [true], 1],
   ] as const)('an exchange that is %s changes nothing', async (_n, answers, sent) => {
     const h = await openCourse(
-      courseBackend(course({ price_type: 2, rebate_points: 300 }), { orderPurchase: () => refused('积分不足') }),
+      courseBackend(course({ price_type: 2, rebate_points: 300 }), {
+        orderPurchase: () => refused('积分不足'),
+      }),
     )
     h.mem.script.modalAnswers.push(...answers)
     await h.page.payOder()
@@ -396,7 +485,11 @@ describe('buying, exchanging and following', () => {
     expect(h.paths()).toEqual(['pages/index/curriculumDetail'])
     await h.page.payOder()
     await h.settle()
-    expect(h.mem.rec.modals.at(-1)).toMatchObject({ title: '提示', content: '您还没有登录或登录已过期，请立即登录', confirmText: '登录' })
+    expect(h.mem.rec.modals.at(-1)).toMatchObject({
+      title: '提示',
+      content: '您还没有登录或登录已过期，请立即登录',
+      confirmText: '登录',
+    })
     expect(h.app.stack.at(-1)!.url).toBe('pages/login/login?back=1')
   })
 
@@ -404,7 +497,12 @@ describe('buying, exchanging and following', () => {
     const h = await openCourse(courseBackend(course({ fens: '12' })))
     await h.page.handleAttention()
     await h.settle()
-    expect(h.mem.sent(P.fetchSaveOrRemoveCustom.path)[0].fields).toEqual({ type: '2', modelType: '3', modelId: '3', customProperties: '' })
+    expect(h.mem.sent(P.fetchSaveOrRemoveCustom.path)[0].fields).toEqual({
+      type: '2',
+      modelType: '3',
+      modelId: '3',
+      customProperties: '',
+    })
     expect([h.state.resData!.fens, h.state.resData!.is_custom]).toEqual([13, 1])
     await h.page.handleAttention()
     await h.settle()
@@ -458,7 +556,10 @@ describe('comments, likes and collections', () => {
     const h = await openCourse(
       courseBackend(course(), {
         getCurriculumCommentList: () => ok({ total: posted.length + 12, data: [...posted, ...comments(9)] }),
-        saveOrRemoveCustom: (req) => (posted.unshift({ ...comments(1)[0], custom_properties: req.fields.customProperties }), ok()),
+        saveOrRemoveCustom: (req) => (
+          posted.unshift({ ...comments(1)[0], custom_properties: req.fields.customProperties }),
+          ok()
+        ),
       }),
     )
     h.page.changeTab(0)
@@ -479,7 +580,13 @@ describe('comments, likes and collections', () => {
         getCurriculumCommentList: (req) =>
           ok({
             total: 12,
-            data: req.fields.page === '1' ? [{ nick_name: '', file_url: '', dataStr: '昨天', custom_properties: '不错' }, ...comments(9)] : comments(2, 10),
+            data:
+              req.fields.page === '1'
+                ? [
+                    { nick_name: '', file_url: '', dataStr: '昨天', custom_properties: '不错' },
+                    ...comments(9),
+                  ]
+                : comments(2, 10),
           }),
       }),
     )
@@ -500,22 +607,25 @@ describe('comments, likes and collections', () => {
   it.each([
     ['like', 'clickLike', 'is_good', 'goodNum', '点赞成功', '取消点赞成功', '1'],
     ['collect', 'clickCollect', 'is_sc', 'scNum', '收藏成功', '取消收藏成功', '2'],
-  ] as const)('%s toggles with its count and notices; a lost reply releases the guard', async (_n, action, mark, count, on, off, type) => {
-    const h = await openCourse(courseBackend(course({ goodNum: '5', scNum: 5 })))
-    await h.page[action]()
-    expect([h.state.resData![mark], h.state.resData![count]]).toEqual([1, 6])
-    await h.page[action]()
-    expect([h.state.resData![mark], h.state.resData![count]]).toEqual([0, 5])
-    expect(h.mem.toastTitles().slice(-2)).toEqual([on, off])
-    expect(h.mem.sent(P.saveOrRemoveCustom.path)[0].fields).toEqual({ type, modelType: '1', modelId: '7' })
+  ] as const)(
+    '%s toggles with its count and notices; a lost reply releases the guard',
+    async (_n, action, mark, count, on, off, type) => {
+      const h = await openCourse(courseBackend(course({ goodNum: '5', scNum: 5 })))
+      await h.page[action]()
+      expect([h.state.resData![mark], h.state.resData![count]]).toEqual([1, 6])
+      await h.page[action]()
+      expect([h.state.resData![mark], h.state.resData![count]]).toEqual([0, 5])
+      expect(h.mem.toastTitles().slice(-2)).toEqual([on, off])
+      expect(h.mem.sent(P.saveOrRemoveCustom.path)[0].fields).toEqual({ type, modelType: '1', modelId: '7' })
 
-    h.mem.script.http = courseBackend(course(), { saveOrRemoveCustom: () => 'no-reply' })
-    await h.page[action]()
-    expect(h.state.resData![mark]).toBe(0)
-    h.mem.script.http = courseBackend(course())
-    await h.page[action]()
-    expect(h.state.resData![mark]).toBe(1)
-  })
+      h.mem.script.http = courseBackend(course(), { saveOrRemoveCustom: () => 'no-reply' })
+      await h.page[action]()
+      expect(h.state.resData![mark]).toBe(0)
+      h.mem.script.http = courseBackend(course())
+      await h.page[action]()
+      expect(h.state.resData![mark]).toBe(1)
+    },
+  )
 
   it('a second tap while a like is under way is ignored', async () => {
     const h = await openCourse(courseBackend(course(), { saveOrRemoveCustom: () => 'pending' }))
@@ -572,7 +682,11 @@ describe('against the sandbox backend', () => {
     const { h } = await sandbox()
     await h.open('/pages/index/curriculumDetail?id=1')
     const m = h.model<Model>()
-    const before = { good: Number(m.state.resData!.goodNum), plays: m.state.browse, comments: m.state.commentNum }
+    const before = {
+      good: Number(m.state.resData!.goodNum),
+      plays: m.state.browse,
+      comments: m.state.commentNum,
+    }
     await m.clickLike()
     await m.clickCollect()
     await m.videoPlay()

@@ -56,7 +56,11 @@ function memberPriceField(cardType: unknown, platform: string): keyof CourseDeta
 }
 
 /** The right to play every lesson in full. */
-export function enblePlayAll(course: CourseDetail | null, member: MemberDetail | null, platform: string): boolean {
+export function enblePlayAll(
+  course: CourseDetail | null,
+  member: MemberDetail | null,
+  platform: string,
+): boolean {
   if (!course) return false
   const exclusive = num(course.is_app_exlusive)
   if (exclusive === 0) return isZeroPrice(course.platform_price) || num(course.orderType) === 1
@@ -89,7 +93,11 @@ export function priceLine(course: CourseDetail, member: MemberDetail | null, pla
 export function buyArea(course: CourseDetail, member: MemberDetail | null, platform: string): BuyArea {
   if (num(course.price_type) !== 2) return moneyBuyArea(course, buyPrice(course, member, platform))
   const exchanged = num(course.orderType) === 1
-  return { kind: exchanged ? 'exchanged' : 'exchange', amount: exchanged ? '' : show(course.rebate_points), agency: '' }
+  return {
+    kind: exchanged ? 'exchanged' : 'exchange',
+    amount: exchanged ? '' : show(course.rebate_points),
+    agency: '',
+  }
 }
 
 /** "01.name" … "09.name", "10.name" … */
@@ -144,8 +152,12 @@ export default definePage((ctx) => {
     /** How far each lesson was watched on this device, as the catalogue marks it. */
     lessonStates: [] as LessonState[],
     enblePlayAll: computed((): boolean => enblePlayAll(state.resData, state.memberDetail, state.systemInfo)),
-    priceText: computed((): string => (state.resData ? priceLine(state.resData, state.memberDetail, state.systemInfo) : '')),
-    buy: computed((): BuyArea | null => (state.resData ? buyArea(state.resData, state.memberDetail, state.systemInfo) : null)),
+    priceText: computed((): string =>
+      state.resData ? priceLine(state.resData, state.memberDetail, state.systemInfo) : '',
+    ),
+    buy: computed((): BuyArea | null =>
+      state.resData ? buyArea(state.resData, state.memberDetail, state.systemInfo) : null,
+    ),
 
     /** Lessons kept on the device, or on their way (percentage). */
     keptLessons: {} as Record<string, number | 'done'>,
@@ -203,7 +215,9 @@ export default definePage((ctx) => {
     ctx.ui.hideLoading()
     const course = decorateCourse(ctx, data)
     course.parent = lessonsOf(data.parent)
-    lengths = (Array.isArray(data.parent) ? data.parent : []).map((l: Lesson) => Math.max(0, Number(l?.course_duration) || 0))
+    lengths = (Array.isArray(data.parent) ? data.parent : []).map((l: Lesson) =>
+      Math.max(0, Number(l?.course_duration) || 0),
+    )
     state.resData = course
     showMarks()
     showNotes()
@@ -260,11 +274,18 @@ export default definePage((ctx) => {
     ctx.timers.nextTick(() => {
       if (ticket !== lessonTicket || !ctx.isActive()) return
       state.freeVideoIsOver = false
-      const at = !own ? 0 : from ? withinPreview(from.at) : resumeAt(marks[i], state.enblePlayAll, state.pauseTiem)
+      const at = !own
+        ? 0
+        : from
+          ? withinPreview(from.at)
+          : resumeAt(marks[i], state.enblePlayAll, state.pauseTiem)
       if (own) {
         const course = state.resData
         // the cover when the backend sends one, else the picture the course is shared with
-        const cover = typeof course?.course_file_url === 'string' && course.course_file_url ? course.course_file_url : course?.file_url
+        const cover =
+          typeof course?.course_file_url === 'string' && course.course_file_url
+            ? course.course_file_url
+            : course?.file_url
         const info = { id: state.id, name: show(course?.name), img: show(cover) }
         keeper.follow(account, info, i, show(course?.parent?.[i]?.name), marks[i])
       }
@@ -308,7 +329,14 @@ export default definePage((ctx) => {
   function editNote(id: string) {
     const note = state.notes.find((n) => n.id === id)
     if (!note) return
-    Object.assign(state.noteDraft, { open: true, id, lesson: note.lesson, t: note.t, text: note.text, moment: momentOf(note.lesson, note.t) })
+    Object.assign(state.noteDraft, {
+      open: true,
+      id,
+      lesson: note.lesson,
+      t: note.t,
+      text: note.text,
+      moment: momentOf(note.lesson, note.t),
+    })
   }
 
   function closeNote() {
@@ -432,7 +460,12 @@ export default definePage((ctx) => {
   }
 
   async function payIntegral() {
-    const answer = await ctx.ui.modal({ title: '提示', content: '确认兑换该课程吗？', cancelText: '取消', confirmText: '兑换' })
+    const answer = await ctx.ui.modal({
+      title: '提示',
+      content: '确认兑换该课程吗？',
+      cancelText: '取消',
+      confirmText: '兑换',
+    })
     if (!answer.confirm) return
     const env = await ctx.$http.orderPurchase({ course_id: state.id })
     if (env?.code !== 0) return

@@ -12,7 +12,13 @@ const NOW = Date.UTC(2026, 11, 23, 2, 0, 0) / 1000
 const HOUR = 3600
 
 async function openLive(start: unknown, end: unknown) {
-  const data = course({ id: 22, name: '直播：上颌窦提升术的临床决策', start_at: start as number, end_at: end as number, parent: [] })
+  const data = course({
+    id: 22,
+    name: '直播：上颌窦提升术的临床决策',
+    start_at: start as number,
+    end_at: end as number,
+    parent: [],
+  })
   const h = await openApp({ http: courseBackend(data), session: { token: 'tok' }, now: NOW * 1000 })
   await h.open('/pages/index/curriculumLiveDetail?id=22')
   return { ...h, page: h.model<Model>() }
@@ -42,12 +48,16 @@ describe('adding a broadcast to the calendar', () => {
     await h.page.addToCalendar()
     const files = h.mem.rec.calendar
     expect(files.map((f) => f.name)).toEqual(['molarin-live-22.ics', 'molarin-live-22.ics'])
-    const events = files.map((f) => new ICAL.Event(new ICAL.Component(ICAL.parse(f.text)).getFirstSubcomponent('vevent')!))
+    const events = files.map(
+      (f) => new ICAL.Event(new ICAL.Component(ICAL.parse(f.text)).getFirstSubcomponent('vevent')!),
+    )
     expect(events[0].uid).toBe(events[1].uid)
     expect([events[0].startDate.toUnixTime(), events[0].endDate.toUnixTime()]).toEqual([start, start + 7200])
     expect(events[0].summary).toBe('直播：上颌窦提升术的临床决策')
     const vevent = events[0].component
-    expect(vevent.getFirstPropertyValue('url')).toBe(`${h.mem.baseUrl}h5/pages/index/curriculumLiveDetail?id=22`)
+    expect(vevent.getFirstPropertyValue('url')).toBe(
+      `${h.mem.baseUrl}h5/pages/index/curriculumLiveDetail?id=22`,
+    )
     const alarm = vevent.getFirstSubcomponent('valarm')!
     expect((alarm.getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds()).toBe(-900)
     expect(h.mem.rec.requests.some((r) => r.path.includes('calendar'))).toBe(false)

@@ -48,9 +48,16 @@ describe('live course schedule', () => {
 
 describe('live course page', () => {
   it('asks for course and comments together and loads once', async () => {
-    const h = await openLive(courseBackend(live(), { getCurriculumCommentList: () => ok({ total: 3, data: comments(3) }) }))
+    const h = await openLive(
+      courseBackend(live(), { getCurriculumCommentList: () => ok({ total: 3, data: comments(3) }) }),
+    )
     expect(h.mem.sent(P.getCurriculumDetail.path).map((r) => r.fields)).toEqual([{ id: '22' }])
-    expect(h.mem.sent(P.getCurriculumCommentList.path)[0].fields).toMatchObject({ page: '1', model_id: '22', model_type: '1', type: '3' })
+    expect(h.mem.sent(P.getCurriculumCommentList.path)[0].fields).toMatchObject({
+      page: '1',
+      model_id: '22',
+      model_type: '1',
+      type: '3',
+    })
     expect(h.mem.sent(P.getMine.path)).toHaveLength(0)
     expect(h.state.activeTabItem).toBe(0)
     expect(h.state.schedule).toBe('2026-12-24 10:00 | 1.5时')
@@ -97,11 +104,14 @@ describe('live course page', () => {
     expect(h.paths()).toEqual(['pages/index/curriculumLiveDetail'])
   })
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'molarin://x', ''])('does not open the address %j', async (address) => {
-    const h = await openLive(courseBackend(live({ broadcast_address: address })))
-    h.page.openBroadcast()
-    expect(h.mem.rec.opened).toEqual([])
-  })
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'molarin://x', ''])(
+    'does not open the address %j',
+    async (address) => {
+      const h = await openLive(courseBackend(live({ broadcast_address: address })))
+      h.page.openBroadcast()
+      expect(h.mem.rec.opened).toEqual([])
+    },
+  )
 
   it('puts "积分兑换" before the labels of a points course only', async () => {
     const points = await openLive(courseBackend(live({ price_type: 2 })))
@@ -115,7 +125,9 @@ describe('live course page', () => {
   })
 
   it('comments, likes and collections work here too, the comments tab being the second', async () => {
-    const h = await openLive(courseBackend(live(), { getCurriculumCommentList: () => ok({ total: 12, data: comments(10) }) }))
+    const h = await openLive(
+      courseBackend(live(), { getCurriculumCommentList: () => ok({ total: 12, data: comments(10) }) }),
+    )
     h.top().model.onReachBottom!()
     await h.settle()
     expect(h.mem.sent(P.getCurriculumCommentList.path)).toHaveLength(1)
@@ -128,7 +140,12 @@ describe('live course page', () => {
     h.state.commentContent = '期待直播'
     await h.page.submitComment()
     expect(h.state.activeTabItem).toBe(1)
-    expect(h.mem.sent(P.saveOrRemoveCustom.path)[0].fields).toEqual({ type: '3', modelType: '1', modelId: '22', customProperties: '期待直播' })
+    expect(h.mem.sent(P.saveOrRemoveCustom.path)[0].fields).toEqual({
+      type: '3',
+      modelType: '1',
+      modelId: '22',
+      customProperties: '期待直播',
+    })
     await h.page.clickCollect()
     expect([h.state.resData!.is_sc, h.state.resData!.scNum]).toEqual([1, 3])
   })

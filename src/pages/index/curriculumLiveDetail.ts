@@ -31,7 +31,12 @@ export function liveHours(startAt: unknown, endAt: unknown): string {
 }
 
 export function scheduleLine(course: CourseDetail): string {
-  return formatDate(course.start_at, '{y}-{m}-{d} {h}:{i}') + ' | ' + liveHours(course.start_at, course.end_at) + '时'
+  return (
+    formatDate(course.start_at, '{y}-{m}-{d} {h}:{i}') +
+    ' | ' +
+    liveHours(course.start_at, course.end_at) +
+    '时'
+  )
 }
 
 export const PAGE_PATH = 'pages/index/curriculumLiveDetail'
@@ -66,7 +71,9 @@ export default definePage((ctx) => {
     /** "积分兑换" first for a points course, then the labels, the first in its own style. */
     labels: [] as CourseLabel[],
     ...customFields(pager),
-    buy: computed((): BuyArea | null => (state.resData ? moneyBuyArea(state.resData, state.resData.platform_price) : null)),
+    buy: computed((): BuyArea | null =>
+      state.resData ? moneyBuyArea(state.resData, state.resData.platform_price) : null,
+    ),
   })
   const custom = courseCustom(ctx, state, pager, 1)
   const share = createSharePanel(ctx)
@@ -79,7 +86,10 @@ export default definePage((ctx) => {
     state.labelList = tagsOf(data)
     state.labels = [
       ...(num(data.price_type) === 2 ? [{ name: '积分兑换', kind: 'points' as const }] : []),
-      ...state.labelList.map((t, i) => ({ name: show(t?.name), kind: i === 0 ? ('main' as const) : ('' as const) })),
+      ...state.labelList.map((t, i) => ({
+        name: show(t?.name),
+        kind: i === 0 ? ('main' as const) : ('' as const),
+      })),
     ]
     state.schedule = scheduleLine(data)
     state.calendarShown = canAddToCalendar(data, ctx.timers.now())

@@ -212,17 +212,24 @@ describe('home data', () => {
   const broken: [string, unknown, unknown][] = [
     ['no data at all', null, null],
     ['lists missing', {}, {}],
-    ['lists of the wrong kind', { is_recommend: 'x', list_edu_course: 3, class: {}, expert: null, label: [null, 5] }, { records: 'no' }],
+    [
+      'lists of the wrong kind',
+      { is_recommend: 'x', list_edu_course: 3, class: {}, expert: null, label: [null, 5] },
+      { records: 'no' },
+    ],
     ['a section without courses', { list_edu_course: [{ id: 1, name: 'x' }] }, { records: [] }],
   ]
-  it.each(broken)('a reply with %s leaves the page empty, never broken', async (_case, homeReply, bannerReply) => {
-    const h = await home(scripted(homeReply, bannerReply))
-    expect(h.state.bannerList).toEqual([])
-    expect(h.state.cardList).toEqual([])
-    expect(h.state.menuList).toEqual([])
-    expect(h.state.bottomList.every((s) => s.edu_course.length === 0)).toBe(true)
-    expect(h.mem.rec.logs.filter((l) => String(l[0]).includes('failed'))).toEqual([])
-  })
+  it.each(broken)(
+    'a reply with %s leaves the page empty, never broken',
+    async (_case, homeReply, bannerReply) => {
+      const h = await home(scripted(homeReply, bannerReply))
+      expect(h.state.bannerList).toEqual([])
+      expect(h.state.cardList).toEqual([])
+      expect(h.state.menuList).toEqual([])
+      expect(h.state.bottomList.every((s) => s.edu_course.length === 0)).toBe(true)
+      expect(h.mem.rec.logs.filter((l) => String(l[0]).includes('failed'))).toEqual([])
+    },
+  )
 })
 
 describe('navigation', () => {
@@ -248,13 +255,19 @@ describe('navigation', () => {
     [1, true, 'pages/index/curriculumDetail'],
     [2, true, 'pages/index/curriculumLiveDetail'],
   ]
-  it.each(tiles)('a course tile of edu_type %i (logged in: %s) opens %s', async (eduType, session, target) => {
-    const h = await home(scripted({ list_edu_course: [{ id: 51, name: 'a', edu_course: [rec(8, { edu_type: eduType })] }] }), session)
-    h.m.openTile(h.state.bottomList[0].edu_course[0])
-    await h.settle()
-    expect(h.top().path).toBe(target)
-    expect(h.top().query).toEqual(session ? { id: '8' } : { back: '1' })
-  })
+  it.each(tiles)(
+    'a course tile of edu_type %i (logged in: %s) opens %s',
+    async (eduType, session, target) => {
+      const h = await home(
+        scripted({ list_edu_course: [{ id: 51, name: 'a', edu_course: [rec(8, { edu_type: eduType })] }] }),
+        session,
+      )
+      h.m.openTile(h.state.bottomList[0].edu_course[0])
+      await h.settle()
+      expect(h.top().path).toBe(target)
+      expect(h.top().query).toEqual(session ? { id: '8' } : { back: '1' })
+    },
+  )
 
   // [firstType, secondType, value / content, url opened in the app, address opened outside]
   const banners: [unknown, unknown, string, string | null, string | null][] = [
@@ -273,7 +286,12 @@ describe('navigation', () => {
   it.each(banners)('banner %s/%s (%s)', async (firstType, secondType, v, inApp, outside) => {
     // A guest: course banners open the course page itself, without the login gate.
     const h = await home(scripted({}))
-    h.m.bannerClick({ firstType: firstType as number, secondType: secondType as number, value: v, content: v })
+    h.m.bannerClick({
+      firstType: firstType as number,
+      secondType: secondType as number,
+      value: v,
+      content: v,
+    })
     await h.settle()
     // The course pages then send a guest on to the login page themselves; what counts is what opened first.
     const pushed = h.mem.rec.history.filter((e) => e.op === 'push').map((e) => e.arg)
@@ -304,7 +322,10 @@ describe('huge replies', () => {
       scripted(
         {
           is_recommend: courses,
-          list_edu_course: [null, ...many(20_000, (i) => ({ id: i, name: `栏目${i}`, edu_course: i === 1 ? courses : few }))],
+          list_edu_course: [
+            null,
+            ...many(20_000, (i) => ({ id: i, name: `栏目${i}`, edu_course: i === 1 ? courses : few })),
+          ],
           class: many(20_000, (i) => ({ id: i })),
           expert: [],
           label: [],
@@ -316,7 +337,8 @@ describe('huge replies', () => {
     expect(s.bannerList).toHaveLength(SHOWN.banners)
     expect(s.cardList).toHaveLength(2 * SHOWN.deck)
     expect(s.bottomList.map((b) => b.id)).toEqual(many(SHOWN.sections, (i) => i))
-    for (const section of s.bottomList) expect(section.edu_course.map((c) => c.id)).toEqual(many(SHOWN.tiles, (i) => i))
+    for (const section of s.bottomList)
+      expect(section.edu_course.map((c) => c.id)).toEqual(many(SHOWN.tiles, (i) => i))
     expect(s.menuList).toHaveLength(4)
     // a reply this size takes a while to build and clone on a busy machine
   }, 60_000)

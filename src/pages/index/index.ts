@@ -5,7 +5,13 @@ import { definePage } from '@/runtime/page'
 import { dataRecords } from '@/common/paging'
 import { show } from '@/common/filters'
 import { isWebAddress } from '@/common/webAddress'
-import { courseUrl, openCourseTile, toCourseTiles, type CourseRecord, type CourseTile } from '@/components/course/courseItem'
+import {
+  courseUrl,
+  openCourseTile,
+  toCourseTiles,
+  type CourseRecord,
+  type CourseTile,
+} from '@/components/course/courseItem'
 import type { TimerId } from '@/platform'
 import { buildUrl } from '@/runtime/url'
 
@@ -156,7 +162,11 @@ export default definePage((ctx) => {
     if (!res) return
     const records = res.data ? dataRecords(res) : undefined
     const list = entries(records).slice(0, SHOWN.banners) as Banner[]
-    state.bannerList.splice(0, state.bannerList.length, ...list.map((b) => markRaw({ ...b, img: ctx.$getImagesPath(b.imgPath) })))
+    state.bannerList.splice(
+      0,
+      state.bannerList.length,
+      ...list.map((b) => markRaw({ ...b, img: ctx.$getImagesPath(b.imgPath) })),
+    )
   }
 
   async function getHomeData() {
@@ -184,9 +194,13 @@ export default definePage((ctx) => {
       url,
     })
     state.menuList = [
-      ...state.recommendList.slice(0, 4).map((e) => icon('c', e, buildUrl('/pages/index/curriculum', { columnId: show(e.id) }))),
+      ...state.recommendList
+        .slice(0, 4)
+        .map((e) => icon('c', e, buildUrl('/pages/index/curriculum', { columnId: show(e.id) }))),
       ...state.recommendExpertList.slice(0, 1).map((e) => icon('e', e, '/pages/expert/expert')),
-      ...state.labelList.slice(0, 4).map((e) => icon('l', e, buildUrl('/pages/index/curriculum', { labelId: show(e.id) }))),
+      ...state.labelList
+        .slice(0, 4)
+        .map((e) => icon('l', e, buildUrl('/pages/index/curriculum', { labelId: show(e.id) }))),
     ]
   }
 

@@ -19,11 +19,21 @@ vi.mock('vant/es/swipe/style/index', () => ({}))
 vi.mock('vant/es/swipe-item/style/index', () => ({}))
 
 type Model = ModelOf<typeof page>
-const rec = (id: number, over: Record<string, unknown> = {}) => ({ id, name: `课程${id}`, edu_type: 1, price_type: 1, platform_price: '9', agency_price: 0, ...over })
+const rec = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  name: `课程${id}`,
+  edu_type: 1,
+  price_type: 1,
+  platform_price: '9',
+  agency_price: 0,
+  ...over,
+})
 
 async function homeView(data: unknown) {
   const http: HttpHandler = (req) =>
-    req.path === endpoints.homeData.path ? { envelope: { code: 0, data } } : { envelope: { code: 0, data: { records: [] } } }
+    req.path === endpoints.homeData.path
+      ? { envelope: { code: 0, data } }
+      : { envelope: { code: 0, data: { records: [] } } }
   const h = await openApp({ http })
   await h.open('/pages/index/index')
   const w = mount(Home, { props: { page: h.model<Model>() } })
@@ -51,7 +61,10 @@ describe('home page view', () => {
       expert: [{ id: 1 }, { id: 2 }],
       label: [1, 2, 3, 4, 5, 6].map((id) => ({ id, file_url: `l${id}.png` })),
     })
-    expect(w.findAll('[data-test=home-section] .name').map((n) => n.text())).toEqual(['新手入门', '临床精品课'])
+    expect(w.findAll('[data-test=home-section] .name').map((n) => n.text())).toEqual([
+      '新手入门',
+      '临床精品课',
+    ])
     expect(w.findAll('[data-test=home-section]')[1].findAll('[data-test=course-item]')).toHaveLength(2)
     expect(w.findAll('[data-test=home-menu] > *')).toHaveLength(9)
     expect(w.findAll('.deck-card')).toHaveLength(2)
@@ -63,11 +76,35 @@ describe('course tile view', () => {
   const img = (p: unknown) => (p ? `https://img.test/${p}` : '')
   // [case, record, texts of the price line, points tag, live badge]
   const rows: [string, CourseRecord, string[], boolean, boolean][] = [
-    ['paid, no reference price', rec(1, { platform_price: '199.00', agency_price: 0 }), ['￥199.00'], false, false],
-    ['price 0 with a reference price 50', rec(1, { platform_price: 0, agency_price: '50' }), ['￥0', '￥50'], false, false],
+    [
+      'paid, no reference price',
+      rec(1, { platform_price: '199.00', agency_price: 0 }),
+      ['￥199.00'],
+      false,
+      false,
+    ],
+    [
+      'price 0 with a reference price 50',
+      rec(1, { platform_price: 0, agency_price: '50' }),
+      ['￥0', '￥50'],
+      false,
+      false,
+    ],
     ['free', rec(1, { platform_price: '0.00', agency_price: '0' }), ['免费课程'], false, false],
-    ['exclusive points course', rec(1, { price_type: 2, is_app_exlusive: 1, rebate_points: 300 }), ['300积分'], true, false],
-    ['points course, not exclusive', rec(1, { price_type: 2, rebate_points: 500 }), ['500积分'], false, false],
+    [
+      'exclusive points course',
+      rec(1, { price_type: 2, is_app_exlusive: 1, rebate_points: 300 }),
+      ['300积分'],
+      true,
+      false,
+    ],
+    [
+      'points course, not exclusive',
+      rec(1, { price_type: 2, rebate_points: 500 }),
+      ['500积分'],
+      false,
+      false,
+    ],
     ['live course', rec(1, { edu_type: 2 }), ['￥9'], false, true],
   ]
   it.each(rows)('%s', async (_case, record, price, tag, live) => {
@@ -98,7 +135,8 @@ describe('filter drawer view', () => {
     queryLabelId: 0,
     ...over,
   })
-  const experts = (n: number): Choice[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, nick_name: `专家${i + 1}`, active: i === 0 }))
+  const experts = (n: number): Choice[] =>
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, nick_name: `专家${i + 1}`, active: i === 0 }))
   const drawer = (s: FilterState) => {
     // The drawer is drawn in place instead of at the end of the page.
     const w = mount(FilterDrawer, { props: { show: true, state: s }, global: { stubs: { teleport: true } } })
@@ -109,7 +147,13 @@ describe('filter drawer view', () => {
   const rows: [string, FilterState, number, boolean, boolean][] = [
     ['nine experts, no arrow', state({ filterSpecialistData: experts(9) }), 9, false, false],
     ['twelve experts collapsed', state({ filterSpecialistData: experts(12) }), 9, true, false],
-    ['twelve experts expanded', state({ filterSpecialistData: experts(12), filterSpecialist: true }), 12, true, false],
+    [
+      'twelve experts expanded',
+      state({ filterSpecialistData: experts(12), filterSpecialist: true }),
+      12,
+      true,
+      false,
+    ],
     ['"收费" chosen', state({ isFree: 1 }), 0, false, true],
     ['"免费" chosen', state({ isFree: 0, minPrice: '0', maxPrice: '0' }), 0, false, false],
   ]

@@ -42,8 +42,20 @@ function course(over: Partial<OrderCourse> = {}): OrderCourse {
 }
 
 const COUPONS = [
-  { id: 11, code: 'CODE-A', suit_target_name: '临床精品课', validity_time_begin: 1766448000, validity_time_end: 1798070400 },
-  { id: 12, code: 'CODE-B', suit_target_name: '临床精品课', validity_time_begin: 1766448000, validity_time_end: 1798070400 },
+  {
+    id: 11,
+    code: 'CODE-A',
+    suit_target_name: '临床精品课',
+    validity_time_begin: 1766448000,
+    validity_time_end: 1798070400,
+  },
+  {
+    id: 12,
+    code: 'CODE-B',
+    suit_target_name: '临床精品课',
+    validity_time_begin: 1766448000,
+    validity_time_end: 1798070400,
+  },
 ]
 
 interface Script {
@@ -71,7 +83,11 @@ async function orderPage(s: Script = {}) {
         case P.points:
           return { envelope: { code: 0, data: {} } }
         case P.purchase:
-          return { envelope: s.purchase ? s.purchase(req) : { code: 0, data: { order_sn: 'SN1', sign: 'x', total_amount: '200.00' } } }
+          return {
+            envelope: s.purchase
+              ? s.purchase(req)
+              : { code: 0, data: { order_sn: 'SN1', sign: 'x', total_amount: '200.00' } },
+          }
         case P.report:
           return { envelope: s.report ?? { code: 0 } }
         default:
@@ -86,7 +102,13 @@ async function orderPage(s: Script = {}) {
 
 describe('order amounts', () => {
   // exclusive (member prices) × card type × platform → member row and payable amount
-  const rows: [exclusive: 0 | 1, type: number, ios: boolean, row: [string, string] | null, payable: string][] = [
+  const rows: [
+    exclusive: 0 | 1,
+    type: number,
+    ios: boolean,
+    row: [string, string] | null,
+    payable: string,
+  ][] = [
     [1, 0, false, null, '200.00'],
     [1, 0, true, null, '200.00'],
     [1, 1, false, ['月卡会员价', '￥150'], '150.00'],
@@ -173,11 +195,22 @@ describe('coupon and provider', () => {
     mem.script.modalAnswers.push(false, true)
     await m.hidePopup()
     expect(m.state).toMatchObject({ integralShow: false, checked2: true, couponNum: 1 })
-    expect(mem.rec.modals.at(-1)).toMatchObject({ title: '提示', content: '放弃使用优惠券？', confirmText: '放弃', cancelText: '取消' })
+    expect(mem.rec.modals.at(-1)).toMatchObject({
+      title: '提示',
+      content: '放弃使用优惠券？',
+      confirmText: '放弃',
+      cancelText: '取消',
+    })
     m.showIntegralMask()
     await m.hidePopup()
     await settle()
-    expect(m.state).toMatchObject({ integralShow: false, checked2: false, couponId: '', couponNum: '', payMethod: 0 })
+    expect(m.state).toMatchObject({
+      integralShow: false,
+      checked2: false,
+      couponId: '',
+      couponNum: '',
+      payMethod: 0,
+    })
     m.chosePayMethod(1)
     expect(m.state.payMethod).toBe(1)
   })
@@ -217,12 +250,54 @@ describe('submission', () => {
   }
   const cases: Case[] = [
     { name: 'no provider and no coupon', sent: null, toasts: ['请选择支付方式'], back: false },
-    { name: 'Alipay paid', pick: (m) => m.chosePayMethod(2), sent: { course_id: '7', pay_way: '2' }, provider: 'alipay', toasts: ['购买成功'], back: true },
-    { name: 'WeChat Pay failed', pick: (m) => m.chosePayMethod(1), payment: 'fail', sent: { course_id: '7', pay_way: '1' }, provider: 'wxpay', toasts: ['支付失败'], back: false },
-    { name: 'coupon', pick: coupon, sent: { course_id: '7', coupon_code_id: '11' }, toasts: ['购买成功'], back: true },
-    { name: 'coupon on iOS completes without the store', ios: true, pick: coupon, sent: { course_id: '7', coupon_code_id: '11', pay_way: '3' }, toasts: ['购买成功'], back: true },
-    { name: 'refused', pick: (m) => m.chosePayMethod(2), purchase: { code: 1, message: '该课程已下架' }, sent: { course_id: '7', pay_way: '2' }, toasts: ['该课程已下架'], back: false },
-    { name: 'other code without a message', pick: (m) => m.chosePayMethod(2), purchase: { code: 3 }, sent: { course_id: '7', pay_way: '2' }, toasts: [], back: false },
+    {
+      name: 'Alipay paid',
+      pick: (m) => m.chosePayMethod(2),
+      sent: { course_id: '7', pay_way: '2' },
+      provider: 'alipay',
+      toasts: ['购买成功'],
+      back: true,
+    },
+    {
+      name: 'WeChat Pay failed',
+      pick: (m) => m.chosePayMethod(1),
+      payment: 'fail',
+      sent: { course_id: '7', pay_way: '1' },
+      provider: 'wxpay',
+      toasts: ['支付失败'],
+      back: false,
+    },
+    {
+      name: 'coupon',
+      pick: coupon,
+      sent: { course_id: '7', coupon_code_id: '11' },
+      toasts: ['购买成功'],
+      back: true,
+    },
+    {
+      name: 'coupon on iOS completes without the store',
+      ios: true,
+      pick: coupon,
+      sent: { course_id: '7', coupon_code_id: '11', pay_way: '3' },
+      toasts: ['购买成功'],
+      back: true,
+    },
+    {
+      name: 'refused',
+      pick: (m) => m.chosePayMethod(2),
+      purchase: { code: 1, message: '该课程已下架' },
+      sent: { course_id: '7', pay_way: '2' },
+      toasts: ['该课程已下架'],
+      back: false,
+    },
+    {
+      name: 'other code without a message',
+      pick: (m) => m.chosePayMethod(2),
+      purchase: { code: 3 },
+      sent: { course_id: '7', pay_way: '2' },
+      toasts: [],
+      back: false,
+    },
   ]
   it.each(cases)('$name', async (c) => {
     const h = await orderPage({ ios: c.ios, purchase: c.purchase ? () => c.purchase : undefined })
@@ -254,7 +329,9 @@ describe('submission', () => {
     const h = await openApp({
       session: { token: 't' },
       http: (req) =>
-        req.path === P.purchase ? 'pending' : { envelope: { code: 0, data: req.path === P.course ? course() : { data: [] } } },
+        req.path === P.purchase
+          ? 'pending'
+          : { envelope: { code: 0, data: req.path === P.course ? course() : { data: [] } } },
     })
     await h.open('/pages/index/index')
     const m = (await h.push('/pages/index/order?id=7')).model as Order
@@ -339,7 +416,17 @@ describe('in-app purchase on iOS', () => {
       http: (req) =>
         req.path === P.report
           ? 'no-reply'
-          : { envelope: { code: 0, data: req.path === P.course ? course() : req.path === P.purchase ? { order_sn: 'S' } : { data: [] } } },
+          : {
+              envelope: {
+                code: 0,
+                data:
+                  req.path === P.course
+                    ? course()
+                    : req.path === P.purchase
+                      ? { order_sn: 'S' }
+                      : { data: [] },
+              },
+            },
     })
     await h.open('/pages/index/index')
     const m = (await h.push('/pages/index/order?id=7')).model as Order
@@ -364,7 +451,11 @@ describe('in-app purchase on iOS', () => {
     },
   ]
   it.each(broken)('$name shows the unsupported notice once', async (c) => {
-    const h = await openApp({ platform: 'ios', session: { token: 't' }, http: () => ({ envelope: { code: 0, data: course() } }) })
+    const h = await openApp({
+      platform: 'ios',
+      session: { token: 't' },
+      http: () => ({ envelope: { code: 0, data: course() } }),
+    })
     c.break({ ...h, m: null as never })
     const asked: unknown[] = []
     const original = h.mem.platform.payment.requestProducts
@@ -398,9 +489,13 @@ describe('against the sandbox backend', () => {
     await m.handlePay()
     await h.mem.advance(500)
     expect(h.mem.toastTitles()).toEqual(['购买成功'])
-    const detail = (await backend.handle({ path: P.course, fields: { id: '4' }, token })) as { data: { orderType: number } }
+    const detail = (await backend.handle({ path: P.course, fields: { id: '4' }, token })) as {
+      data: { orderType: number }
+    }
     expect(detail.data.orderType).toBe(1)
-    const left = (await backend.handle({ path: P.coupons, fields: { course_id: '1' }, token })) as { data: { data: unknown[] } }
+    const left = (await backend.handle({ path: P.coupons, fields: { course_id: '1' }, token })) as {
+      data: { data: unknown[] }
+    }
     expect(left.data.data).toEqual([])
   })
 
@@ -415,7 +510,9 @@ describe('against the sandbox backend', () => {
     await m.handlePay()
     await h.settle()
     expect(h.mem.toastTitles()).toEqual(['支付失败'])
-    const detail = (await backend.handle({ path: P.course, fields: { id: '4' }, token })) as { data: { orderType: number } }
+    const detail = (await backend.handle({ path: P.course, fields: { id: '4' }, token })) as {
+      data: { orderType: number }
+    }
     expect(detail.data.orderType).toBe(0)
   })
 })

@@ -35,7 +35,11 @@ export interface OrderCoupon {
   validity_time_end: string
 }
 
-type CardFields = readonly [price: keyof OrderCourse, applePrice: keyof OrderCourse, appleId: keyof OrderCourse]
+type CardFields = readonly [
+  price: keyof OrderCourse,
+  applePrice: keyof OrderCourse,
+  appleId: keyof OrderCourse,
+]
 
 const CARD_FIELDS: Record<number, CardFields> = {
   1: ['membercard_month_price', 'apple_memb_month_price', 'apple_memb_month_price_id'],
@@ -65,12 +69,20 @@ export function payableAmount(course: OrderCourse, memberType: unknown, ios: boo
 }
 
 /** The member row: label and amount, or null when the buyer holds no card. */
-export function memberRow(course: OrderCourse, memberType: unknown, ios: boolean): { label: string; amount: string } | null {
-  if (memberType === undefined || memberType === null || memberType === '' || Number(memberType) === 0) return null
+export function memberRow(
+  course: OrderCourse,
+  memberType: unknown,
+  ios: boolean,
+): { label: string; amount: string } | null {
+  if (memberType === undefined || memberType === null || memberType === '' || Number(memberType) === 0)
+    return null
   const fields = CARD_FIELDS[Number(memberType)]
   const word = cardWord(memberType)
   if (Number(course.is_app_exlusive) === 1) {
-    return { label: `${word}卡会员价`, amount: `￥${fields ? text(course[ios ? fields[1] : fields[0]]) : ''}` }
+    return {
+      label: `${word}卡会员价`,
+      amount: `￥${fields ? text(course[ios ? fields[1] : fields[0]]) : ''}`,
+    }
   }
   return { label: `${word}卡会员抵扣`, amount: `-￥${fields ? text(course[fields[0]]) : ''}` }
 }
@@ -115,11 +127,13 @@ export default definePage((ctx) => {
     const list = res?.data?.data
     if (!Array.isArray(list)) return
     // a hole in the list (null) is no coupon to offer
-    state.couponList = list.filter((c) => c && typeof c === 'object').map((c: Record<string, unknown>) => ({
-      ...c,
-      validity_time_begin: formatDate(c.validity_time_begin, '{y}-{m}-{d}'),
-      validity_time_end: formatDate(c.validity_time_end, '{y}-{m}-{d}'),
-    })) as OrderCoupon[]
+    state.couponList = list
+      .filter((c) => c && typeof c === 'object')
+      .map((c: Record<string, unknown>) => ({
+        ...c,
+        validity_time_begin: formatDate(c.validity_time_begin, '{y}-{m}-{d}'),
+        validity_time_end: formatDate(c.validity_time_end, '{y}-{m}-{d}'),
+      })) as OrderCoupon[]
   }
 
   function takeCourse(data: OrderCourse) {
@@ -175,7 +189,12 @@ export default definePage((ctx) => {
   }
 
   async function hidePopup() {
-    const res = await ctx.ui.modal({ title: '提示', content: '放弃使用优惠券？', cancelText: '取消', confirmText: '放弃' })
+    const res = await ctx.ui.modal({
+      title: '提示',
+      content: '放弃使用优惠券？',
+      cancelText: '取消',
+      confirmText: '放弃',
+    })
     state.integralShow = false
     if (!res.confirm) return
     state.couponId = ''

@@ -20,7 +20,9 @@ export function readHistory(storage: KeyValueStorage): string[] {
       return []
     }
   }
-  return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string').slice(0, HISTORY_MAX) : []
+  return Array.isArray(list)
+    ? list.filter((t): t is string => typeof t === 'string').slice(0, HISTORY_MAX)
+    : []
 }
 
 /** The history after a search: a new text goes first, a known one keeps its place. */
@@ -34,7 +36,11 @@ export default definePage((ctx) => {
     historyList: [] as string[],
     searchText: '',
     loadingType: 0 as LoadingType,
-    contentText: { contentdown: '没有历史记录', contentrefresh: '正在加载...', contentnomore: '没有历史记录了' },
+    contentText: {
+      contentdown: '没有历史记录',
+      contentrefresh: '正在加载...',
+      contentnomore: '没有历史记录了',
+    },
   })
 
   return {

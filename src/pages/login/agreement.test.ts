@@ -11,13 +11,12 @@ describe('agreement page', () => {
     expect(m.state.content).toContain('用户协议')
   })
 
-  it.each([
-    [{ code: 0, data: [] }],
-    [{ code: 0, data: null }],
-    [{ code: 7, data: [{ value: '<p>x</p>' }] }],
-  ])('stays empty for %j', async (envelope) => {
-    const h = await openApp({ http: () => ({ envelope }) })
-    const m = (await h.open('/pages/login/agreement')).model as { state: { content: string } }
-    expect(m.state.content).toBe('')
-  })
+  it.each([[{ code: 0, data: [] }], [{ code: 0, data: null }], [{ code: 7, data: [{ value: '<p>x</p>' }] }]])(
+    'stays empty for %j',
+    async (envelope) => {
+      const h = await openApp({ http: () => ({ envelope }) })
+      const m = (await h.open('/pages/login/agreement')).model as { state: { content: string } }
+      expect(m.state.content).toBe('')
+    },
+  )
 })

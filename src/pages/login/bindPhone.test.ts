@@ -12,7 +12,9 @@ const REGISTER = endpoints.register.path
 describe('phone binding', () => {
   async function openBind() {
     const h = await openApp({
-      http: (req) => ({ envelope: req.path === REGISTER ? { code: 1, message: '拒绝' } : { code: 0, data: null } }),
+      http: (req) => ({
+        envelope: req.path === REGISTER ? { code: 1, message: '拒绝' } : { code: 0, data: null },
+      }),
     })
     h.mem.platform.storage.set('unionId', 'u-5')
     await h.open('/pages/index/index')
@@ -64,6 +66,8 @@ describe('phone binding', () => {
     await h.settle()
     expect(h.top().path).toBe('pages/login/userInfo')
     expect(h.top().query).toEqual({ wx: '1' })
-    expect(h.backend.store.users.find((u) => u.phone === '15912345678')).toMatchObject({ unionId: 'union-new' })
+    expect(h.backend.store.users.find((u) => u.phone === '15912345678')).toMatchObject({
+      unionId: 'union-new',
+    })
   })
 })

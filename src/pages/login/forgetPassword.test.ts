@@ -37,23 +37,30 @@ describe('password recovery', () => {
   it.each([
     [0, ['该手机号尚未注册', '密码修改成功']],
     [1, ['密码修改成功']],
-  ])('checkPhone answering data.code %i shows %j and the reset is sent either way', async (inner, notices) => {
-    const { h, m } = await openForget((req) => (req.path === CHECK ? { code: 0, data: { code: inner } } : undefined))
-    Object.assign(m.state, valid)
-    await m.submit()
-    expect(h.mem.toastTitles()).toEqual(notices)
-    expect(h.mem.sent(RESET).map((r) => r.fields)).toEqual([
-      { phone: '13912345678', password: 'newpass1', captcha: '123456' },
-    ])
-    // one second later the login page is back, as it was
-    await h.mem.advance(999)
-    expect(h.top().path).toBe('pages/login/forgetPassword')
-    await h.mem.advance(1)
-    expect(h.paths()).toEqual(['pages/index/index', 'pages/login/login'])
-  })
+  ])(
+    'checkPhone answering data.code %i shows %j and the reset is sent either way',
+    async (inner, notices) => {
+      const { h, m } = await openForget((req) =>
+        req.path === CHECK ? { code: 0, data: { code: inner } } : undefined,
+      )
+      Object.assign(m.state, valid)
+      await m.submit()
+      expect(h.mem.toastTitles()).toEqual(notices)
+      expect(h.mem.sent(RESET).map((r) => r.fields)).toEqual([
+        { phone: '13912345678', password: 'newpass1', captcha: '123456' },
+      ])
+      // one second later the login page is back, as it was
+      await h.mem.advance(999)
+      expect(h.top().path).toBe('pages/login/forgetPassword')
+      await h.mem.advance(1)
+      expect(h.paths()).toEqual(['pages/index/index', 'pages/login/login'])
+    },
+  )
 
   it('a refused reset keeps the page and its fields, and can be tried again', async () => {
-    const { h, m } = await openForget((req) => (req.path === RESET ? { code: 1, message: '验证码错误' } : undefined))
+    const { h, m } = await openForget((req) =>
+      req.path === RESET ? { code: 1, message: '验证码错误' } : undefined,
+    )
     Object.assign(m.state, valid)
     await m.submit()
     await h.mem.advance(2000)
@@ -74,7 +81,8 @@ describe('password recovery', () => {
     Object.assign(m.state, { SMScode: SMS, password: 'brand-new1' })
     await m.submit()
     expect(h.mem.toastTitles()).toEqual(['密码修改成功'])
-    const login = (password: string) => h.backend.handle({ path: endpoints.login.path, fields: { phone: MEMBER, password } })
+    const login = (password: string) =>
+      h.backend.handle({ path: endpoints.login.path, fields: { phone: MEMBER, password } })
     expect((await login('brand-new1')).code).toBe(0)
     expect((await login(PASSWORD)).code).toBe(1)
   })

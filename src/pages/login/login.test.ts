@@ -116,7 +116,9 @@ describe('login against the sandbox', () => {
     expect(h.paths()).toEqual(['pages/index/index', 'pages/my/feedback/feedback'])
     expect(h.mem.storageDump()).toMatchObject({ autype: 1 })
     // the stored token is one the backend accepts
-    expect((await h.backend.handle({ path: endpoints.getMine.path, token: h.mem.storageDump().token })).code).toBe(0)
+    expect(
+      (await h.backend.handle({ path: endpoints.getMine.path, token: h.mem.storageDump().token })).code,
+    ).toBe(0)
   })
 
   it('a wrong password shows the backend message; passwords never reach the log', async () => {

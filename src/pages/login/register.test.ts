@@ -13,7 +13,13 @@ const AWARD = endpoints.teamAward.path
 const valid = { phone: '13912345678', SMScode: '123456', password: 'secret1', isAgreement: true }
 
 async function openRegister(url = '/pages/login/register', http?: HttpHandler) {
-  const h = await openApp({ http: http ?? ((req) => ({ envelope: req.path === REGISTER ? { code: 1, message: '拒绝' } : { code: 0, data: null } })) })
+  const h = await openApp({
+    http:
+      http ??
+      ((req) => ({
+        envelope: req.path === REGISTER ? { code: 1, message: '拒绝' } : { code: 0, data: null },
+      })),
+  })
   await h.open('/pages/index/index')
   const m = (await h.push(url)).model as Register
   return { h, m }
@@ -71,7 +77,8 @@ describe('registration page', () => {
     const award = h.mem.sent(AWARD)
     expect(award).toHaveLength(awards)
     // the award goes out with the new account's token
-    if (awards) expect(award[0]).toMatchObject({ fields: { type: '1', code }, header: { 'user-token': 'NEW' } })
+    if (awards)
+      expect(award[0]).toMatchObject({ fields: { type: '1', code }, header: { 'user-token': 'NEW' } })
   })
 
   it('a second tap while the registration is on its way sends nothing', async () => {
@@ -88,7 +95,8 @@ describe('registration against the sandbox', () => {
   it('a new phone with the SMS code and an invite code: profile due, the inviter rewarded', async () => {
     const h = await accountApp()
     const inviter = h.backend.store.users.find((u) => u.phone === MEMBER)!
-    const rewards = () => h.backend.store.points.filter((p) => p.userId === inviter.id && p.remark === '邀请好友注册')
+    const rewards = () =>
+      h.backend.store.points.filter((p) => p.userId === inviter.id && p.remark === '邀请好友注册')
     const before = rewards().length
     await h.open('/pages/index/index')
     const m = (await h.push('/pages/login/register?code=K7Q2M9')).model as Register

@@ -9,10 +9,21 @@ import { INCOMPLETE, accountApp, pngFile } from '../../testing/account.fixture'
 
 type UserInfo = ModelOf<typeof UserInfoPage>
 const SAVE = endpoints.updateMine.path
-const TAGS = { code: 0, data: { records: [{ id: 7, tagName: '正畸医生' }, { id: 9, tagName: '种植医生' }] } }
+const TAGS = {
+  code: 0,
+  data: {
+    records: [
+      { id: 7, tagName: '正畸医生' },
+      { id: 9, tagName: '种植医生' },
+    ],
+  },
+}
 const valid = { nickname: '林医生2', email: 'lin@example.com' }
 
-async function openForm(http: (req: SentRequest) => unknown = () => undefined, url = '/pages/login/userInfo') {
+async function openForm(
+  http: (req: SentRequest) => unknown = () => undefined,
+  url = '/pages/login/userInfo',
+) {
   const h = await openApp({
     session: { token: 'T', autype: 2 },
     http: (req) => ({
@@ -47,7 +58,9 @@ describe('profile completion checks', () => {
   })
 
   it('without a specialty list nothing can be sent', async () => {
-    const { h, m } = await openForm((req) => (req.path === endpoints.getSpecialtyTag.path ? { code: 0, data: {} } : undefined))
+    const { h, m } = await openForm((req) =>
+      req.path === endpoints.getSpecialtyTag.path ? { code: 0, data: {} } : undefined,
+    )
     Object.assign(m.state, valid)
     await m.submit()
     expect(h.mem.toastTitles()).toEqual(['请选择专业方向'])
@@ -90,7 +103,11 @@ describe('profile completion', () => {
   })
 
   it.each([
-    ['refused', { envelope: { code: 1, msg: '只能上传 JPG、PNG、GIF 或 WEBP 图片' } }, ['只能上传 JPG、PNG、GIF 或 WEBP 图片']],
+    [
+      'refused',
+      { envelope: { code: 1, msg: '只能上传 JPG、PNG、GIF 或 WEBP 图片' } },
+      ['只能上传 JPG、PNG、GIF 或 WEBP 图片'],
+    ],
     ['unanswered', 'no-reply', []],
   ] as const)('a %s upload closes the indicator and saves nothing', async (_, answer, notices) => {
     const { h, m } = await openForm()
@@ -107,7 +124,9 @@ describe('profile completion', () => {
   })
 
   it('a refused save keeps "autype" 2 and the page open', async () => {
-    const { h, m } = await openForm((req) => (req.path === SAVE ? { code: 1, message: '请选择专业方向' } : undefined))
+    const { h, m } = await openForm((req) =>
+      req.path === SAVE ? { code: 1, message: '请选择专业方向' } : undefined,
+    )
     Object.assign(m.state, valid)
     await m.submit()
     await h.settle()

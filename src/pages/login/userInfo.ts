@@ -34,7 +34,11 @@ export default definePage((ctx) => {
     specialtyIndex: 0,
     birthDay: dateText(yearsFromToday(now, -30)),
     /** The date picker's range: 60 years ago up to today. */
-    birthRange: { min: yearsFromToday(now, -60), max: yearsFromToday(now, 0), open: yearsFromToday(now, -30) },
+    birthRange: {
+      min: yearsFromToday(now, -60),
+      max: yearsFromToday(now, 0),
+      open: yearsFromToday(now, -30),
+    },
     submiting: false,
   })
 

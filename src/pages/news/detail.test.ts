@@ -15,7 +15,8 @@ async function openArticle(url: string, opts: { detail?: Answer; collect?: Answe
   const h = await openApp({
     session: opts.session === false ? undefined : { token: 'tok' },
     http: (req) => {
-      if (req.path === P.detail) return opts.detail ?? ok({ title: '标题', sc_num: '4', is_custom: 0, contents: '<p>正文</p>' })
+      if (req.path === P.detail)
+        return opts.detail ?? ok({ title: '标题', sc_num: '4', is_custom: 0, contents: '<p>正文</p>' })
       if (req.path === P.collect) return opts.collect ?? ok(null)
       return ok(null)
     },
@@ -29,7 +30,13 @@ async function openArticle(url: string, opts: { detail?: Answer; collect?: Answe
 describe('news detail: loading', () => {
   it('shows the article once it arrives, its time formatted and its content as it came (the view fits pictures)', async () => {
     const { s, mem, top } = await openArticle('/pages/news/detail?id=5', {
-      detail: ok({ title: '标题', category_name: '临床技巧', online_start_at: 1_766_455_200, contents: '<IMG SRC="/x.png">', sc_num: 2 }),
+      detail: ok({
+        title: '标题',
+        category_name: '临床技巧',
+        online_start_at: 1_766_455_200,
+        contents: '<IMG SRC="/x.png">',
+        sc_num: 2,
+      }),
     })
     expect(mem.sent(P.detail).map((r) => r.fields)).toEqual([{ pk_id: '5' }])
     expect(mem.rec.calls.find((c) => c.kind === 'showLoading')!.args).toEqual(['加载中~'])
@@ -65,11 +72,18 @@ describe('news detail: collecting', () => {
     m.clickCollect()
     await settle()
     expect([s.collectCount, s.detailData.is_custom]).toEqual([4, 0])
-    expect(mem.sent(P.collect)[0].fields).toEqual({ type: '2', modelType: '2', modelId: '5', customProperties: '' })
+    expect(mem.sent(P.collect)[0].fields).toEqual({
+      type: '2',
+      modelType: '2',
+      modelId: '5',
+      customProperties: '',
+    })
   })
 
   it('a refused collect changes nothing', async () => {
-    const { m, s, settle } = await openArticle('/pages/news/detail?id=5', { collect: { envelope: { code: 1, message: '请稍后再试' } } })
+    const { m, s, settle } = await openArticle('/pages/news/detail?id=5', {
+      collect: { envelope: { code: 1, message: '请稍后再试' } },
+    })
     m.clickCollect()
     await settle()
     expect([s.collectCount, s.detailData.is_custom]).toEqual([4, 0])
@@ -94,7 +108,11 @@ describe('news detail: collecting', () => {
     await h.settle()
     const again = (await h.push('/pages/news/detail?id=3')).model as DetailPage
     expect([again.state.collectCount, Number(again.state.detailData.is_custom)]).toEqual([before + 1, 1])
-    const kept = (await backend.handle({ path: endpoints.getColletionList.path, fields: { modelType: '2', current: '1', size: '10' }, token })) as {
+    const kept = (await backend.handle({
+      path: endpoints.getColletionList.path,
+      fields: { modelType: '2', current: '1', size: '10' },
+      token,
+    })) as {
       data: { records: { contentsId: number }[] }
     }
     expect(kept.data.records.map((r) => r.contentsId)).toContain(3)

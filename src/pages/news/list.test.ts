@@ -17,14 +17,22 @@ const TYPES = [
   { id: 9, category_name: '学术会议' },
 ]
 
-const article = (id: number) => ({ id, title: `文章${id}`, file_url: '', article_type: 2, typeName: '行业动态', online_start_at: 1_700_000_000 })
+const article = (id: number) => ({
+  id,
+  title: `文章${id}`,
+  file_url: '',
+  article_type: 2,
+  typeName: '行业动态',
+  online_start_at: 1_700_000_000,
+})
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => article(from + i))
 
 async function openNews(opts: { types?: Answer; list?: (req: SentRequest) => Answer } = {}) {
   const h = await openApp({
     http: (req) => {
       if (req.path === P.types) return opts.types ?? ok(TYPES)
-      if (req.path === P.list) return opts.list?.(req) ?? ok({ data: page((Number(req.fields.page) - 1) * 10 + 1, 10) })
+      if (req.path === P.list)
+        return opts.list?.(req) ?? ok({ data: page((Number(req.fields.page) - 1) * 10 + 1, 10) })
       return ok(null)
     },
   })
@@ -64,7 +72,9 @@ describe('news list: type strip', () => {
   })
 
   it('without the types only "全部" shows and nothing is listed until a pull-down', async () => {
-    const { m, s, settle, sentList } = await openNews({ types: { envelope: { code: 2, message: '服务暂停' } } })
+    const { m, s, settle, sentList } = await openNews({
+      types: { envelope: { code: 2, message: '服务暂停' } },
+    })
     expect(s.tabBars).toHaveLength(1)
     expect(sentList()).toEqual([])
     m.onPullDownRefresh()

@@ -80,5 +80,15 @@ export default definePage((ctx) => {
   /** The failed footer was tapped: the page that did not arrive, again. */
   const retryList = () => pager.retry()
 
-  return { state, onLoad, getTypeList, getList, changeTab, onPullDownRefresh, onReachBottom, retryList, goDetail }
+  return {
+    state,
+    onLoad,
+    getTypeList,
+    getList,
+    changeTab,
+    onPullDownRefresh,
+    onReachBottom,
+    retryList,
+    goDetail,
+  }
 })

@@ -64,7 +64,11 @@ export function decodeForm(body: string): Record<string, string> {
 export function backendHandler(backend: BackendLike, baseUrl = MEMORY_BASE_URL): HttpHandler {
   return async (req) => {
     const path = req.url.startsWith(baseUrl) ? req.url.slice(baseUrl.length) : req.path
-    const envelope = await backend.handle({ path, fields: req.fields, token: req.header['user-token'] || undefined })
+    const envelope = await backend.handle({
+      path,
+      fields: req.fields,
+      token: req.header['user-token'] || undefined,
+    })
     return { envelope }
   }
 }
@@ -126,7 +130,13 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     /** The key of every storage write, in order. */
     storageWrites: [] as string[],
     loading: null as string | null,
-    menu: null as null | { entries: unknown[]; visible: boolean; mask: boolean; choose(i: number): void; tapMask(): void },
+    menu: null as null | {
+      entries: unknown[]
+      visible: boolean
+      mask: boolean
+      choose(i: number): void
+      tapMask(): void
+    },
   }
 
   const script = {
@@ -169,7 +179,11 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       },
     }
   }
-  const kept = { replies: new Map<string, unknown>(), lessons: new Map<string, unknown>(), files: new Map<string, number>() }
+  const kept = {
+    replies: new Map<string, unknown>(),
+    lessons: new Map<string, unknown>(),
+    files: new Map<string, number>(),
+  }
 
   const pending: Pending[] = []
   const blurListeners = new Set<(pageId: number | undefined) => void>()
@@ -324,7 +338,12 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       },
     },
     timers: timersApi,
-    systemInfo: () => ({ platform: script.platform, windowWidth: 375, windowHeight: 667, statusBarHeight: 20 }),
+    systemInfo: () => ({
+      platform: script.platform,
+      windowWidth: 375,
+      windowHeight: 667,
+      statusBarHeight: 20,
+    }),
     payment: {
       async requestPayment(provider, orderInfo) {
         rec.payments.push({ provider, orderInfo })
@@ -364,7 +383,13 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
         note('systemShare', req)
       },
       createMenu(entries, onChoose, onMaskTap): ShareMenu {
-        const menu = { entries, visible: false, mask: false, choose: (i: number) => onChoose(i), tapMask: () => onMaskTap?.() }
+        const menu = {
+          entries,
+          visible: false,
+          mask: false,
+          choose: (i: number) => onChoose(i),
+          tapMask: () => onMaskTap?.(),
+        }
         rec.menu = menu
         return {
           show: () => void (menu.visible = true),

@@ -38,7 +38,8 @@ export function createSandboxPlatform(opts: WebOptions): Platform {
       systemShare: true,
     },
     payment: {
-      requestPayment: (provider, orderInfo) => load().then((s) => s.payment.requestPayment(provider, orderInfo)),
+      requestPayment: (provider, orderInfo) =>
+        load().then((s) => s.payment.requestPayment(provider, orderInfo)),
       getChannels: async () => sandboxChannels(platform),
       requestProducts: (channel, ids) => load().then((s) => s.payment.requestProducts(channel, ids)),
       payProduct: (channel, id) => load().then((s) => s.payment.payProduct(channel, id)),

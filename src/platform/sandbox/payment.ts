@@ -110,11 +110,17 @@ export function createSandboxPayment(deps: SandboxPaymentDeps): Payment {
     async payProduct(channel, productId) {
       requireIap(channel)
       const found = await post(SANDBOX_ROUTES.iapProducts, { product_ids: JSON.stringify([productId]) })
-      const product = Array.isArray(found.data) ? (found.data[0] as { title?: string; price?: string } | undefined) : undefined
+      const product = Array.isArray(found.data)
+        ? (found.data[0] as { title?: string; price?: string } | undefined)
+        : undefined
       if (found.code !== 0 || !product) fail(reason(found))
       const choice = await openSheet({
         title: '应用内购买（沙箱）',
-        lines: ['这是沙箱内购，不会产生真实扣款。', `商品：${product.title ?? productId}`, `价格：￥${product.price ?? ''}`],
+        lines: [
+          '这是沙箱内购，不会产生真实扣款。',
+          `商品：${product.title ?? productId}`,
+          `价格：￥${product.price ?? ''}`,
+        ],
         actions: [
           { text: '支付', value: 'pay', primary: true },
           { text: '取消', value: 'cancel' },

@@ -32,8 +32,18 @@ describe('web http: early requests', () => {
   it.each([
     // name, the later request, fetches in all, its reply
     ['the same request takes the early reply', base, 1, 'reply 1'],
-    ['the same headers in another order', { ...base, header: { 'user-token': 't1', 'content-type': base.header['content-type'] } }, 1, 'reply 1'],
-    ['another token goes out afresh', { ...base, header: { ...base.header, 'user-token': 't2' } }, 2, 'reply 2'],
+    [
+      'the same headers in another order',
+      { ...base, header: { 'user-token': 't1', 'content-type': base.header['content-type'] } },
+      1,
+      'reply 1',
+    ],
+    [
+      'another token goes out afresh',
+      { ...base, header: { ...base.header, 'user-token': 't2' } },
+      2,
+      'reply 2',
+    ],
     ['another body goes out afresh', { ...base, data: 'a=1' }, 2, 'reply 2'],
     ['another address goes out afresh', { ...base, url: base.url + 'x' }, 2, 'reply 2'],
   ])('%s', async (_name, later, fetches, body) => {
@@ -57,6 +67,8 @@ describe('web http: early requests', () => {
     const { http } = rig(true)
     http.early!(base)
     await new Promise((r) => setTimeout(r, 0))
-    await expect(http.request(base)).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') })
+    await expect(http.request(base)).rejects.toMatchObject({
+      errMsg: expect.stringContaining('request:fail'),
+    })
   })
 })

@@ -114,7 +114,8 @@ export function createWebPlatform(opts: WebOptions): Platform {
           return window.innerHeight
         },
         statusBarHeight: 0,
-        reducedMotion: typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
+        reducedMotion:
+          typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
       }
     },
     payment: absentPayment,
@@ -158,7 +159,10 @@ export function createWebPlatform(opts: WebOptions): Platform {
         (document.querySelector(`.page-stack > .page.active #${CSS.escape(id)}`) ??
           document.getElementById(id)) as HTMLVideoElement | null
       return {
-        play: () => void el()?.play().catch(() => undefined),
+        play: () =>
+          void el()
+            ?.play()
+            .catch(() => undefined),
         pause: () => el()?.pause(),
         seek: (s) => {
           const v = el()
@@ -220,7 +224,9 @@ export function createWebPlatform(opts: WebOptions): Platform {
 
 /** Browser lifecycle as the app's show and hide. */
 export function onVisibility(show: () => void, hide: () => void) {
-  document.addEventListener('visibilitychange', () => (document.visibilityState === 'visible' ? show() : hide()))
+  document.addEventListener('visibilitychange', () =>
+    document.visibilityState === 'visible' ? show() : hide(),
+  )
 }
 
 export function mountPoint(): HTMLElement {
@@ -230,7 +236,9 @@ export function mountPoint(): HTMLElement {
 /** Runs `fn` once the page has loaded and the browser is idle: work that must stay off the start. */
 export function whenSettled(fn: () => void) {
   const idle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 4000 }) : setTimeout(fn, 1000)
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => fn(), { timeout: 4000 })
+      : setTimeout(fn, 1000)
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
 }

@@ -27,11 +27,13 @@ function deviceStore(db: string, name: string): DeviceStore {
 }
 
 function lessonFiles(appBase: string): LessonFiles {
-  const addressOf = (key: string) => new URL(`${appBase}kept-lessons/${encodeURIComponent(key)}.mp4`, location.href).href
+  const addressOf = (key: string) =>
+    new URL(`${appBase}kept-lessons/${encodeURIComponent(key)}.mp4`, location.href).href
   const open = () => caches.open(LESSON_CACHE)
   return {
     // fetching a whole lesson is code only a download runs: it comes with the first one
-    save: (key, url, onProgress) => import('./lessonSave').then((m) => m.saveLesson(open, addressOf(key), url, onProgress)),
+    save: (key, url, onProgress) =>
+      import('./lessonSave').then((m) => m.saveLesson(open, addressOf(key), url, onProgress)),
     async address(key) {
       // without the worker nothing answers the kept address
       if (!navigator.serviceWorker?.controller || typeof caches === 'undefined') return null

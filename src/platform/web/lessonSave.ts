@@ -22,6 +22,11 @@ export async function saveLesson(
   if (total && loaded !== total) throw new Error('download: cut short')
   const type = res.headers.get('content-type') || 'video/mp4'
   const blob = new Blob(chunks as BlobPart[], { type })
-  await (await open()).put(address, new Response(blob, { headers: { 'Content-Type': type, 'Content-Length': String(blob.size) } }))
+  await (
+    await open()
+  ).put(
+    address,
+    new Response(blob, { headers: { 'Content-Type': type, 'Content-Length': String(blob.size) } }),
+  )
   return blob.size
 }

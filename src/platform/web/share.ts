@@ -4,8 +4,11 @@ import { notAvailable, type Share, type ShareMenu, type ShareMenuEntry } from '.
 import { shareToNoApp } from './absent'
 
 /** The browser's share sheet, or null when it has none. */
-export function webShareSheet(): ((req: { title: string; text: string; url: string }) => Promise<void>) | null {
-  return typeof navigator !== 'undefined' && typeof navigator.share === 'function' ? (d) => navigator.share(d) : null
+export function webShareSheet():
+  ((req: { title: string; text: string; url: string }) => Promise<void>) | null {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function'
+    ? (d) => navigator.share(d)
+    : null
 }
 
 export function createWebShare(resolveIcon: (path: string) => string): Share {

@@ -39,7 +39,9 @@ export function buildShareMenu(
   menu.addEventListener('keydown', (e) => {
     const all = items()
     const at = all.indexOf(document.activeElement as HTMLElement)
-    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[e.key] ?? (e.key === 'Tab' ? (e.shiftKey ? -1 : 1) : 0)
+    const step =
+      { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[e.key] ??
+      (e.key === 'Tab' ? (e.shiftKey ? -1 : 1) : 0)
     if (e.key === 'Escape') {
       e.preventDefault()
       onMaskTap?.()

@@ -3,10 +3,20 @@
 // stay one overlay at a time.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const kit = vi.hoisted(() => ({ showToast: vi.fn(), showSuccessToast: vi.fn(), closeToast: vi.fn(), loaded: 0 }))
+const kit = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showSuccessToast: vi.fn(),
+  closeToast: vi.fn(),
+  loaded: 0,
+}))
 vi.mock('vant/es/toast', () => {
   kit.loaded++
-  return { showToast: kit.showToast, showSuccessToast: kit.showSuccessToast, closeToast: kit.closeToast, showLoadingToast: vi.fn() }
+  return {
+    showToast: kit.showToast,
+    showSuccessToast: kit.showSuccessToast,
+    closeToast: kit.closeToast,
+    showLoadingToast: vi.fn(),
+  }
 })
 
 async function freshUi() {
@@ -50,7 +60,11 @@ describe('loading indicator', () => {
     ui.showLoading('加载中...')
     ui.toast('网络连接失败，请稍候再试', { icon: 'none' })
     expect(box().hidden).toBe(true)
-    await vi.waitFor(() => expect(kit.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '网络连接失败，请稍候再试' })))
+    await vi.waitFor(() =>
+      expect(kit.showToast).toHaveBeenCalledWith(
+        expect.objectContaining({ message: '网络连接失败，请稍候再试' }),
+      ),
+    )
     ui.showLoading('加载中~')
     await vi.waitFor(() => expect(kit.closeToast).toHaveBeenCalledTimes(1))
     expect([box().hidden, box().textContent]).toEqual([false, '加载中~'])

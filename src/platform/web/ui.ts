@@ -30,7 +30,10 @@ function createLiveRegion() {
  * is named by its title, and focus goes back to what was focused before it opened.
  */
 function holdFocus(opener: Element | null): () => void {
-  const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.offsetParent !== null || d.getClientRects().length)
+  const dialog = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+      (d) => d.offsetParent !== null || d.getClientRects().length,
+    )
   let named = false
   const onKey = (e: KeyboardEvent) => {
     const box = dialog()
@@ -49,7 +52,12 @@ function holdFocus(opener: Element | null): () => void {
     if (!buttons.length) return
     const i = buttons.indexOf(document.activeElement as HTMLElement)
     e.preventDefault()
-    const next = i < 0 ? (e.shiftKey ? buttons.length - 1 : 0) : (i + (e.shiftKey ? -1 : 1) + buttons.length) % buttons.length
+    const next =
+      i < 0
+        ? e.shiftKey
+          ? buttons.length - 1
+          : 0
+        : (i + (e.shiftKey ? -1 : 1) + buttons.length) % buttons.length
     buttons[next].focus()
   }
   const name = () => {
@@ -68,7 +76,11 @@ function holdFocus(opener: Element | null): () => void {
   return () => {
     document.removeEventListener('keydown', onKey, true)
     const active = document.activeElement
-    if (opener instanceof HTMLElement && opener.isConnected && (!active || active === document.body || active.closest('.van-dialog'))) {
+    if (
+      opener instanceof HTMLElement &&
+      opener.isConnected &&
+      (!active || active === document.body || active.closest('.van-dialog'))
+    ) {
       opener.focus({ preventScroll: true })
     }
   }
@@ -123,7 +135,13 @@ export function createWebUi(): Ui {
       loading.hide()
       noticeShown = true
       later((m) => {
-        const options = { message: title, duration: opts?.duration ?? 1500, forbidClick: false, className: 'app-toast', teleport: live }
+        const options = {
+          message: title,
+          duration: opts?.duration ?? 1500,
+          forbidClick: false,
+          className: 'app-toast',
+          teleport: live,
+        }
         if (opts?.icon === 'success') m.showSuccessToast(options)
         else m.showToast(options)
       })
@@ -140,7 +158,10 @@ export function createWebUi(): Ui {
     },
     async modal(o: ModalOptions): Promise<ModalResult> {
       const opener = document.activeElement
-      const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
+      const [{ showDialog }] = await Promise.all([
+        import('vant/es/dialog'),
+        import('vant/es/dialog/style/index'),
+      ])
       let release = () => {}
       try {
         const answer = showDialog({

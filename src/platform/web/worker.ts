@@ -47,18 +47,21 @@ export function registerWorker(url: string, scope: string) {
     else if (hadController) offer()
     hadController = true
   })
-  sw.register(url, { scope }).then((reg) => {
-    registration = reg
-    if (reg.waiting && sw.controller) offer()
-    reg.addEventListener('updatefound', () => {
-      const installing = reg.installing
-      installing?.addEventListener('statechange', () => {
-        if (installing.state === 'installed' && sw.controller) offer()
+  sw.register(url, { scope }).then(
+    (reg) => {
+      registration = reg
+      if (reg.waiting && sw.controller) offer()
+      reg.addEventListener('updatefound', () => {
+        const installing = reg.installing
+        installing?.addEventListener('statechange', () => {
+          if (installing.state === 'installed' && sw.controller) offer()
+        })
       })
-    })
-    // a phone keeps the app open for days: look for a new version whenever it comes back to front
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') void reg.update().catch(() => undefined)
-    })
-  }, () => undefined)
+      // a phone keeps the app open for days: look for a new version whenever it comes back to front
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') void reg.update().catch(() => undefined)
+      })
+    },
+    () => undefined,
+  )
 }

@@ -105,7 +105,11 @@ describe('replies that broke pages before', () => {
     const h = await openApp({
       session: { token: backend.sessionFor(MEMBER) },
       http: async (req) => {
-        const env = (await backend.handle({ path: req.path, fields: req.fields, token: req.header['user-token'] })) as Data
+        const env = (await backend.handle({
+          path: req.path,
+          fields: req.fields,
+          token: req.header['user-token'],
+        })) as Data
         if (req.path !== endpoints[f.op].path) return { envelope: env }
         real = structuredClone(env.data)
         f.damage(env.data)

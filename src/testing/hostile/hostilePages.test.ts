@@ -18,19 +18,25 @@ beforeAll(() => process.on('unhandledRejection', onStray))
 afterAll(() => process.off('unhandledRejection', onStray))
 
 describe('hostile replies on every page', () => {
-  it.each(pages.map((p) => p.path))('%s', async (path) => {
-    await fc.assert(
-      fc.asyncProperty(arbPlan, async (plan) => {
-        stray.length = 0
-        const report = await runPage(path, plan)
-        const faults = [...report.faults, ...stray.map((e) => `unhandled rejection: ${String(e)}`)]
-        if (faults.length) {
-          throw new Error(`${report.url}\n  ${faults.join('\n  ')}\nreplies:\n  ${report.trace.join('\n  ')}`)
-        }
-      }),
-      { numRuns: RUNS, endOnFailure: !process.env.HOSTILE_SHRINK },
-    )
-  }, 120_000)
+  it.each(pages.map((p) => p.path))(
+    '%s',
+    async (path) => {
+      await fc.assert(
+        fc.asyncProperty(arbPlan, async (plan) => {
+          stray.length = 0
+          const report = await runPage(path, plan)
+          const faults = [...report.faults, ...stray.map((e) => `unhandled rejection: ${String(e)}`)]
+          if (faults.length) {
+            throw new Error(
+              `${report.url}\n  ${faults.join('\n  ')}\nreplies:\n  ${report.trace.join('\n  ')}`,
+            )
+          }
+        }),
+        { numRuns: RUNS, endOnFailure: !process.env.HOSTILE_SHRINK },
+      )
+    },
+    120_000,
+  )
 
   it.each([
     ['the all-real run of every page is clean (the driver itself finds nothing to report)', { kind: 'real' }],

@@ -14,7 +14,11 @@ export const arbPlan: fc.Arbitrary<Plan> = fc.record({
 
 /** Node cannot load the component library's style sheets; the texts a view shows do not need them. */
 export function stubStyleSheets() {
-  const sources = import.meta.glob<string>('../../**/*.vue', { query: '?raw', import: 'default', eager: true })
+  const sources = import.meta.glob<string>('../../**/*.vue', {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  })
   for (const src of Object.values(sources)) {
     for (const m of src.matchAll(/import '(vant\/es\/[^']*style[^']*)'/g)) vi.doMock(m[1], () => ({}))
   }

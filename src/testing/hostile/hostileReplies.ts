@@ -3,7 +3,13 @@
 import fc from 'fast-check'
 import type { HttpReply } from '@/platform'
 
-export type Envelope = { code?: unknown; message?: unknown; msg?: unknown; data?: unknown; [k: string]: unknown }
+export type Envelope = {
+  code?: unknown
+  message?: unknown
+  msg?: unknown
+  data?: unknown
+  [k: string]: unknown
+}
 
 /** About 100 kB of text: a field nobody sized for. */
 export const HUGE_TEXT = '口腔种植长文本'.repeat(4900) + 'end'
@@ -57,7 +63,10 @@ export const HOSTILE_TABLE: { hostile: Hostile; what: string }[] = [
   { hostile: { kind: 'noReply' }, what: 'no reply' },
   { hostile: { kind: 'timeout' }, what: 'a time-out after 60 s' },
   { hostile: { kind: 'late' }, what: 'a reply after a minute' },
-  { hostile: { kind: 'addresses' }, what: 'every web address a script, an app scheme or a host behind a user name' },
+  {
+    hostile: { kind: 'addresses' },
+    what: 'every web address a script, an app scheme or a host behind a user name',
+  },
 ]
 
 /** What a backend may put where a web address belongs, none of which may be opened. */
@@ -76,7 +85,11 @@ export const arbHostile: fc.Arbitrary<Hostile> = fc.oneof(
   { arbitrary: fc.constant<Hostile>({ kind: 'real' }), weight: 6 },
   { arbitrary: fc.constantFrom(...HOSTILE_TABLE.map((h) => h.hostile)), weight: 4 },
   {
-    arbitrary: fc.record({ kind: fc.constant('node' as const), pick: fc.nat(400), as: fc.constantFrom(...SWAPS) }),
+    arbitrary: fc.record({
+      kind: fc.constant('node' as const),
+      pick: fc.nat(400),
+      as: fc.constantFrom(...SWAPS),
+    }),
     weight: 6,
   },
 )
@@ -89,9 +102,7 @@ export function describeHostile(h: Hostile): string {
 }
 
 /** What the platform's HTTP client does with the request. */
-export type Delivery =
-  | { reply: HttpReply; waitMs?: number }
-  | { fail: true; waitMs?: number }
+export type Delivery = { reply: HttpReply; waitMs?: number } | { fail: true; waitMs?: number }
 
 const json = (env: unknown): HttpReply => ({ statusCode: 200, data: JSON.stringify(env) })
 
@@ -153,7 +164,10 @@ export function deliver(h: Hostile, real: Envelope): Delivery {
       return { reply: json({}) }
     case 'data':
       return {
-        reply: json({ ...env, data: h.as === 'null' ? null : h.as === 'number' ? 7 : h.as === 'record' ? {} : [] }),
+        reply: json({
+          ...env,
+          data: h.as === 'null' ? null : h.as === 'number' ? 7 : h.as === 'record' ? {} : [],
+        }),
       }
     case 'node': {
       // only the values this swap changes are candidates, so every node reply is hostile
@@ -167,10 +181,15 @@ export function deliver(h: Hostile, real: Envelope): Delivery {
       return { reply: json({ ...env, data: deep(env.data, (v) => (typeof v === 'number' ? String(v) : v)) }) }
     case 'stringsAsNumbers':
       return {
-        reply: json({ ...env, data: deep(env.data, (v) => (typeof v === 'string' && numeric(v) ? Number(v) : v)) }),
+        reply: json({
+          ...env,
+          data: deep(env.data, (v) => (typeof v === 'string' && numeric(v) ? Number(v) : v)),
+        }),
       }
     case 'codeWithData':
-      return { reply: json({ code: 1, ...(h.message ? { message: '服务器繁忙，请稍后再试' } : {}), data: env.data }) }
+      return {
+        reply: json({ code: 1, ...(h.message ? { message: '服务器繁忙，请稍后再试' } : {}), data: env.data }),
+      }
     case 'expired':
       return { reply: json({ code: 401, message: '登录已过期', data: null }) }
     case 'noReply':
@@ -181,7 +200,10 @@ export function deliver(h: Hostile, real: Envelope): Delivery {
       return { reply: json(env), waitMs: 61_000 }
     case 'addresses': {
       let n = 0
-      const swap = (v: unknown) => (typeof v === 'string' && /^\s*https?:/i.test(v) ? HOSTILE_ADDRESSES[n++ % HOSTILE_ADDRESSES.length] : v)
+      const swap = (v: unknown) =>
+        typeof v === 'string' && /^\s*https?:/i.test(v)
+          ? HOSTILE_ADDRESSES[n++ % HOSTILE_ADDRESSES.length]
+          : v
       return { reply: json({ ...env, data: deep(env.data, swap) }) }
     }
   }

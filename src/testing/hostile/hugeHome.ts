@@ -2,7 +2,14 @@
 // The browser journey and the bench answer the home page's two requests with it.
 
 const rows = <T>(n: number, make: (i: number) => T) => Array.from({ length: n }, (_, i) => make(i + 1))
-const course = (i: number) => ({ id: i, name: `课程${i}`, edu_type: 1, price_type: 0, file_url: '', recommendImgUrl: '' })
+const course = (i: number) => ({
+  id: i,
+  name: `课程${i}`,
+  edu_type: 1,
+  price_type: 0,
+  file_url: '',
+  recommendImgUrl: '',
+})
 
 /** The reply bodies of the home data and the banners, as JSON text. */
 export function hugeHomeReplies(n = 20_000): { home: string; banners: string } {
@@ -19,6 +26,9 @@ export function hugeHomeReplies(n = 20_000): { home: string; banners: string } {
         label: rows(n, (i) => ({ id: i, file_url: '' })),
       },
     }),
-    banners: JSON.stringify({ code: 0, data: { records: rows(n, (i) => ({ imgPath: `b${i}.png`, firstType: 0 })) } }),
+    banners: JSON.stringify({
+      code: 0,
+      data: { records: rows(n, (i) => ({ imgPath: `b${i}.png`, firstType: 0 })) },
+    }),
   }
 }

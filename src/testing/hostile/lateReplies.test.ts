@@ -67,15 +67,23 @@ async function closeEarly(path: string, cut: Cut) {
     return (maker ? maker(model.state) : [[]]).map((args) => ({ name, args }))
   })
   if (!taps.length) return { tap: 'none', ...(await closeAndWatch(h, backend, inst)) }
-  const tap = typeof cut.action === 'string' ? taps.find((t) => t.name === cut.action)! : taps[cut.action % taps.length]
+  const tap =
+    typeof cut.action === 'string' ? taps.find((t) => t.name === cut.action)! : taps[cut.action % taps.length]
   void Promise.resolve(model[tap.name](...tap.args)).catch(() => {})
   await answerAll(h, backend, cut.answered)
   await h.mem.advance(cut.wait)
   if (!inst.alive) return null
-  return { tap: `${tap.name}(${JSON.stringify(tap.args).slice(1, -1).slice(0, 40)})`, ...(await closeAndWatch(h, backend, inst)) }
+  return {
+    tap: `${tap.name}(${JSON.stringify(tap.args).slice(1, -1).slice(0, 40)})`,
+    ...(await closeAndWatch(h, backend, inst)),
+  }
 }
 
-async function closeAndWatch(h: Harness, backend: ReturnType<typeof createBackend>, inst: ReturnType<Harness['top']>) {
+async function closeAndWatch(
+  h: Harness,
+  backend: ReturnType<typeof createBackend>,
+  inst: ReturnType<Harness['top']>,
+) {
   // the back key on the page itself, or back past whatever the tap opened over it
   const above = h.app.stack.length - 1 - h.app.stack.indexOf(inst)
   if (above === 0) await h.app.backKey()
@@ -90,7 +98,8 @@ async function closeAndWatch(h: Harness, backend: ReturnType<typeof createBacken
   await h.mem.advance(61_000)
   await answerAll(h, backend)
   const changes: string[] = []
-  if (JSON.stringify(h.paths()) !== JSON.stringify(before.paths)) changes.push(`stack became ${h.paths().join(' > ')}`)
+  if (JSON.stringify(h.paths()) !== JSON.stringify(before.paths))
+    changes.push(`stack became ${h.paths().join(' > ')}`)
   if (h.mem.rec.history.length !== before.history)
     changes.push(`history: ${JSON.stringify(h.mem.rec.history.slice(before.history))}`)
   if (snapshot(below.model.state) !== before.state) changes.push(`the page below (${below.path}) changed`)
@@ -101,7 +110,12 @@ describe('a page closed early', () => {
   it.each(pages.map((p) => p.path).filter((p) => !pageIsTab(p)))('%s', async (path) => {
     await fc.assert(
       fc.asyncProperty(
-        fc.record({ url: fc.nat(9), action: fc.nat(60), answered: fc.nat(4), wait: fc.constantFrom(0, 300, 499, 900, 999) }),
+        fc.record({
+          url: fc.nat(9),
+          action: fc.nat(60),
+          answered: fc.nat(4),
+          wait: fc.constantFrom(0, 300, 499, 900, 999),
+        }),
         async (cut) => {
           const out = await closeEarly(path, cut)
           if (!out) return
@@ -113,16 +127,25 @@ describe('a page closed early', () => {
   })
 
   it.each([
-    { path: 'pages/my/feedback/feedback', action: 'formSubmit', answered: 1, wait: 500, shown: '意见反馈成功!' },
+    {
+      path: 'pages/my/feedback/feedback',
+      action: 'formSubmit',
+      answered: 1,
+      wait: 500,
+      shown: '意见反馈成功!',
+    },
     { path: 'pages/my/recruit/recruit', action: 'submit', answered: 1, wait: 999, shown: '申请提交成功' },
     // purchase, payment, "购买成功", then the page is closed 300 ms into its 500 ms
     { path: 'pages/index/order', action: 'handlePay', answered: 4, wait: 300, shown: '购买成功' },
     { path: 'pages/my/member/member', action: 'handlePay', answered: 4, wait: 300, shown: '支付成功' },
-  ])('$path closed before the return after $action leaves the page below in place', async ({ shown, ...c }) => {
-    const out = await closeEarly(c.path, { url: 0, ...c })
-    expect(out).toMatchObject({ tap: `${c.action}()`, closed: true, changes: [] })
-    expect(out!.toasts).toContain(shown)
-  })
+  ])(
+    '$path closed before the return after $action leaves the page below in place',
+    async ({ shown, ...c }) => {
+      const out = await closeEarly(c.path, { url: 0, ...c })
+      expect(out).toMatchObject({ tap: `${c.action}()`, closed: true, changes: [] })
+      expect(out!.toasts).toContain(shown)
+    },
+  )
 })
 
 function pageIsTab(path: string) {

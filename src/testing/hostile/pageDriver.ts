@@ -10,11 +10,22 @@ import { platformKey } from '@/composables/usePlatform'
 import type { PageInstance } from '@/runtime/app'
 import { openApp, type Harness } from '../harness'
 import { createBackend, type Backend } from '../../../server/backend'
-import { deliver, describeHostile, keepsShape, reachesPage, type Envelope, type Hostile } from './hostileReplies'
+import {
+  deliver,
+  describeHostile,
+  keepsShape,
+  reachesPage,
+  type Envelope,
+  type Hostile,
+} from './hostileReplies'
 import { ARGS, SCRIPTS, MEMBER, type PageScript } from './pageScripts'
 
 const views = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
-const viewSources = import.meta.glob<string>('../../pages/**/*.vue', { query: '?raw', import: 'default', eager: true })
+const viewSources = import.meta.glob<string>('../../pages/**/*.vue', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+})
 
 const LIFECYCLE = new Set([
   'onLoad',
@@ -29,7 +40,14 @@ const LIFECYCLE = new Set([
 ])
 
 /** Flags that guard a tap while its request is out. */
-export const BUSY_FLAGS = ['loading', 'submiting', 'isSubmit', 'sendLikeRequest', 'sendCollectRequest', 'signing']
+export const BUSY_FLAGS = [
+  'loading',
+  'submiting',
+  'isSubmit',
+  'sendLikeRequest',
+  'sendCollectRequest',
+  'signing',
+]
 
 /** Words that mean a value was drawn without being there. */
 export const BAD_TEXT = /NaN|undefined|\[object Object\]|\bnull\b/
@@ -86,7 +104,11 @@ function scanTexts(root: Element): string[] {
   return found
 }
 
-export async function runPage(path: string, plan: Plan, opts: { mountView?: boolean } = {}): Promise<RunReport> {
+export async function runPage(
+  path: string,
+  plan: Plan,
+  opts: { mountView?: boolean } = {},
+): Promise<RunReport> {
   const script: PageScript = SCRIPTS[path]
   if (!script) throw new Error(`no script for ${path}`)
   const config = pageByPath.get(path)!
@@ -145,7 +167,9 @@ export async function runPage(path: string, plan: Plan, opts: { mountView?: bool
 
   const errorsLogged = () =>
     h.mem.rec.logs.filter(
-      (l) => typeof l[0] === 'string' && (/ failed$/.test(l[0]) || l[0] === 'navigation failed' || l[0] === 'view error'),
+      (l) =>
+        typeof l[0] === 'string' &&
+        (/ failed$/.test(l[0]) || l[0] === 'navigation failed' || l[0] === 'view error'),
     )
   let logsSeen = 0
   const checkLogs = () => {
@@ -162,7 +186,9 @@ export async function runPage(path: string, plan: Plan, opts: { mountView?: bool
 
   await h.app.relaunch(url)
   const inst: PageInstance = h.app.top()!
-  const model = inst.model as unknown as Record<string, (...a: unknown[]) => unknown> & { state: Record<string, any> }
+  const model = inst.model as unknown as Record<string, (...a: unknown[]) => unknown> & {
+    state: Record<string, any>
+  }
 
   if (opts.mountView !== false) {
     const load = views[`../../${path}.vue`]
@@ -272,8 +298,10 @@ export async function runPage(path: string, plan: Plan, opts: { mountView?: bool
     for (const key of Object.keys(model.state).filter((k) => /^loadingType\d*$/.test(k))) {
       const v = model.state[key]
       if (![0, 1, 2, 3].includes(v)) fault(`footer ${key} is ${String(v)}`)
-      else if (v === 1 && undelivered === 0) fault(`footer ${key} stuck at "loading" though every reply reached the page whole`)
-      else if (v === 3 && undelivered === 0) fault(`footer ${key} says a page failed though every reply reached the page whole`)
+      else if (v === 1 && undelivered === 0)
+        fault(`footer ${key} stuck at "loading" though every reply reached the page whole`)
+      else if (v === 3 && undelivered === 0)
+        fault(`footer ${key} says a page failed though every reply reached the page whole`)
     }
   }
 
@@ -286,23 +314,29 @@ export async function runPage(path: string, plan: Plan, opts: { mountView?: bool
 
   // Addresses opened and fields sent must not carry a value that was never there either.
   for (const entry of h.mem.rec.history) {
-    if (typeof entry.arg === 'string' && BAD_TEXT.test(decoded(entry.arg))) fault(`opened the address ${decoded(entry.arg)}`)
+    if (typeof entry.arg === 'string' && BAD_TEXT.test(decoded(entry.arg)))
+      fault(`opened the address ${decoded(entry.arg)}`)
   }
   // Outside the app only web addresses open, whatever the replies held.
-  for (const url of h.mem.rec.opened as unknown[]) if (!isWebAddress(url)) fault(`opened outside the app: ${String(url).slice(0, 80)}`)
+  for (const url of h.mem.rec.opened as unknown[])
+    if (!isWebAddress(url)) fault(`opened outside the app: ${String(url).slice(0, 80)}`)
   // A damaged id may go back to the backend as it came (it refuses it); a value the app made up may not.
   for (const req of h.mem.rec.requests) {
     for (const [k, v] of Object.entries(req.fields)) {
       if (/undefined|NaN/.test(v)) fault(`sent ${req.path} with ${k}=${v.slice(0, 60)}`)
     }
   }
-  for (const line of h.mem.rec.logs) if (line[0] === 'no such page') fault(`asked for a page that does not exist: ${String(line[1])}`)
+  for (const line of h.mem.rec.logs)
+    if (line[0] === 'no such page') fault(`asked for a page that does not exist: ${String(line[1])}`)
 
   // Secrets the run handled: the session, what was typed as password or SMS code, tokens handed out.
-  const secrets = [session?.token, ...SECRETS_TYPED, ...backend.store.sessions.keys()].filter(Boolean) as string[]
+  const secrets = [session?.token, ...SECRETS_TYPED, ...backend.store.sessions.keys()].filter(
+    Boolean,
+  ) as string[]
   for (const line of h.mem.rec.logs) {
     const text = logText(line)
-    for (const secret of secrets) if (text.includes(secret)) fault(`a log line holds a secret: ${text.slice(0, 120)}`)
+    for (const secret of secrets)
+      if (text.includes(secret)) fault(`a log line holds a secret: ${text.slice(0, 120)}`)
   }
 
   const body = wrapper?.element.ownerDocument.body

@@ -96,8 +96,11 @@ export const ARGS: Record<string, ArgMaker> = {
 const recorded = (st: Store) => st.courses.filter((c) => c.edu_type === 1)
 const live = (st: Store) => st.courses.filter((c) => c.edu_type === 2)
 const bought = (st: Store, id: unknown) =>
-  st.orders.some((o) => o.courseId === id && o.status === 1 && st.users.find((u) => u.id === o.userId)?.phone === MEMBER)
-const pick = <T extends { id: unknown }>(list: T[], test: (x: T) => boolean) => String((list.find(test) ?? list[0])?.id)
+  st.orders.some(
+    (o) => o.courseId === id && o.status === 1 && st.users.find((u) => u.id === o.userId)?.phone === MEMBER,
+  )
+const pick = <T extends { id: unknown }>(list: T[], test: (x: T) => boolean) =>
+  String((list.find(test) ?? list[0])?.id)
 
 export const SCRIPTS: Record<string, PageScript> = {
   'pages/index/index': { urls: () => ['pages/index/index'] },
@@ -110,7 +113,8 @@ export const SCRIPTS: Record<string, PageScript> = {
   'pages/login/register': {
     urls: () => ['pages/login/register?code=AB12', 'pages/login/register'],
     session: null,
-    fill: (s) => Object.assign(s, { phone: '13900000009', SMScode: '123456', password: 'abc12345', isAgreement: true }),
+    fill: (s) =>
+      Object.assign(s, { phone: '13900000009', SMScode: '123456', password: 'abc12345', isAgreement: true }),
   },
   'pages/login/agreement': { urls: () => ['pages/login/agreement'], session: null },
   'pages/login/bindPhone': {
@@ -215,7 +219,10 @@ export const SCRIPTS: Record<string, PageScript> = {
   },
   'pages/my/password/password': {
     urls: () => ['pages/my/password/password?hidePhone=138****0001&originPhone=13800000001'],
-    args: { onInput: calls(['vercode', '123456'], ['password', 'abc12345']), clearInput: calls(['password']) },
+    args: {
+      onInput: calls(['vercode', '123456'], ['password', 'abc12345']),
+      clearInput: calls(['password']),
+    },
     fill: (s) => Object.assign(s.inputClearValue, { vercode: '123456', password: 'abc12345' }),
   },
   'pages/my/member/member': { urls: () => ['pages/my/member/member'] },

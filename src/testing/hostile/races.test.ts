@@ -28,7 +28,11 @@ const RACES: Race[] = [
     url: 'pages/my/index/index',
     then: (_m, h) => h.app.appShow(),
   },
-  { what: 'my page: four expired-login replies in any order open one login page', url: 'pages/my/index/index', expired: true },
+  {
+    what: 'my page: four expired-login replies in any order open one login page',
+    url: 'pages/my/index/index',
+    expired: true,
+  },
   { what: 'points page: seven expired-login replies', url: 'pages/my/integral/integral', expired: true },
   { what: 'my page of a user without a card', url: 'pages/my/index/index', phone: PLAIN },
   { what: 'order page: coupons, membership, course and points', url: 'pages/index/order?id=1' },
@@ -54,7 +58,10 @@ const RACES: Race[] = [
     url: 'pages/index/curriculum',
     then: (_m, h) => h.app.pullDown(h.top()),
   },
-  { what: 'points page: summary, awards, sign-in state, user, code, team and courses', url: 'pages/my/integral/integral' },
+  {
+    what: 'points page: summary, awards, sign-in state, user, code, team and courses',
+    url: 'pages/my/integral/integral',
+  },
   {
     what: 'points page: a sign-in tapped while the page loads',
     url: 'pages/my/integral/integral',
@@ -84,14 +91,19 @@ async function settleAll(h: Harness, step: () => Promise<boolean>) {
 function distinct(envelope: Envelope, n: number): Envelope {
   const mark = (v: unknown, key: string): unknown => {
     if (Array.isArray(v)) return v.map((x) => mark(x, ''))
-    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, mark(x, k)]))
+    if (v && typeof v === 'object')
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, mark(x, k)]))
     return typeof v === 'string' && v !== '' && /name|title/i.test(key) ? `${v}·${n}` : v
   }
   return { ...envelope, data: mark(envelope.data, '') }
 }
 
 /** Runs a race; `answer` decides when each reply is given. */
-async function run(race: Race, answer: (req: SentRequest, reply: Promise<Answer>) => Promise<Answer>, drain: () => Promise<boolean>) {
+async function run(
+  race: Race,
+  answer: (req: SentRequest, reply: Promise<Answer>) => Promise<Answer>,
+  drain: () => Promise<boolean>,
+) {
   const backend = createBackend({ now: () => Date.UTC(2026, 11, 23, 2, 0, 0) })
   const token = backend.sessionFor(race.phone ?? MEMBER)
   if (race.expired) backend.expireSessions()
@@ -119,7 +131,11 @@ async function run(race: Race, answer: (req: SentRequest, reply: Promise<Answer>
 describe('replies in any order', () => {
   it.each(RACES)('$what', async (race) => {
     // The reference: every reply as soon as it is asked for.
-    const calm = await run(race, (_req, reply) => reply, async () => false)
+    const calm = await run(
+      race,
+      (_req, reply) => reply,
+      async () => false,
+    )
     if (race.expired) expect(calm.paths.filter((p) => p === 'pages/login/login')).toHaveLength(1)
     await fc.assert(
       fc.asyncProperty(fc.scheduler(), async (s) => {

@@ -9,7 +9,20 @@ import { WIDE_PICTURE, XSS } from './xssPayloads'
 // The sanitised text is read back in a document of its own.
 const reader = new Window().document
 
-const BANNED_TAGS = ['script', 'iframe', 'object', 'embed', 'form', 'input', 'svg', 'style', 'meta', 'base', 'math', 'link']
+const BANNED_TAGS = [
+  'script',
+  'iframe',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'svg',
+  'style',
+  'meta',
+  'base',
+  'math',
+  'link',
+]
 
 function problems(html: string): string[] {
   const box = reader.createElement('div')
@@ -22,15 +35,31 @@ function problems(html: string): string[] {
       if (/^on/i.test(a.name)) found.push(`${tag}[${a.name}]`)
       if (a.name === 'class' || a.name === 'id') found.push(`${tag}[${a.name}=${a.value}]`)
       if (a.name === 'href' && !isWebAddress(a.value)) found.push(`${tag}[href=${a.value}]`)
-      if (/^(href|src|action|data|srcdoc|formaction)$/i.test(a.name) && /^(javascript|data|vbscript):/i.test(String(a.value).replace(/[\s\p{Cc}]/gu, '')))
+      if (
+        /^(href|src|action|data|srcdoc|formaction)$/i.test(a.name) &&
+        /^(javascript|data|vbscript):/i.test(String(a.value).replace(/[\s\p{Cc}]/gu, ''))
+      )
         found.push(`${tag}[${a.name}=${a.value}]`)
     }
     const style = (el as unknown as HTMLElement).style
-    for (const prop of ['position', 'z-index', 'transform', 'top', 'left', 'inset', 'max-width', 'background', 'margin-top', 'display'] as const) {
+    for (const prop of [
+      'position',
+      'z-index',
+      'transform',
+      'top',
+      'left',
+      'inset',
+      'max-width',
+      'background',
+      'margin-top',
+      'display',
+    ] as const) {
       const v = style.getPropertyValue(prop)
-      if (v && !(prop === 'max-width' && v === '100%') && !(prop === 'display' && tag === 'img')) found.push(`${tag} ${prop}:${v}`)
+      if (v && !(prop === 'max-width' && v === '100%') && !(prop === 'display' && tag === 'img'))
+        found.push(`${tag} ${prop}:${v}`)
     }
-    if (tag === 'img' && style.getPropertyValue('max-width') !== '100%') found.push('img without the width rule')
+    if (tag === 'img' && style.getPropertyValue('max-width') !== '100%')
+      found.push('img without the width rule')
   }
   return found
 }

@@ -6,7 +6,16 @@ import { openApp, type Harness } from '../harness'
 import { createBackend } from '../../../server/backend'
 import { MEMBER } from './pageScripts'
 
-export const URL_VALUES = ['种植&正畸=1', '50%折扣', '#热门?', 'a/b/../c', '100%25', '中文 空格+加号', '\'"<b>x</b>', '%E4%B8%AD']
+export const URL_VALUES = [
+  '种植&正畸=1',
+  '50%折扣',
+  '#热门?',
+  'a/b/../c',
+  '100%25',
+  '中文 空格+加号',
+  '\'"<b>x</b>',
+  '%E4%B8%AD',
+]
 
 interface Carry {
   what: string
@@ -51,7 +60,10 @@ const CARRIES: Carry[] = [
       m.searchMethods()
     },
     to: 'pages/index/curriculum',
-    arrived: (h) => [h.model<any>().state.searchText, h.mem.sent(endpoints.getCurriculumList.path).at(-1)?.fields.name],
+    arrived: (h) => [
+      h.model<any>().state.searchText,
+      h.mem.sent(endpoints.getCurriculumList.path).at(-1)?.fields.name,
+    ],
   },
   {
     what: 'an expert id from the expert list',
@@ -122,20 +134,27 @@ describe('values carried in addresses', () => {
       const got = c.arrived(h)
       expect(got).toEqual(Array.isArray(got) ? [v, v] : v)
       // nothing but the fields the tap meant to send
-      expect(Object.keys(h.top().query).every((k) => ['id', 'level', 'columnId', 'searchText', 'data', 'hidePhone', 'originPhone'].includes(k))).toBe(true)
+      expect(
+        Object.keys(h.top().query).every((k) =>
+          ['id', 'level', 'columnId', 'searchText', 'data', 'hidePhone', 'originPhone'].includes(k),
+        ),
+      ).toBe(true)
     })
   })
 
-  it.each(URL_VALUES)('the invite link of the my page carries the code %j to the registration form', async (v) => {
-    const backend = createBackend()
-    backend.store.users.find((u) => u.phone === MEMBER)!.inviteCode = v
-    const h = await openApp({ backend, session: { token: backend.sessionFor(MEMBER) } })
-    await h.open('pages/my/index/index')
-    const link: string = h.model<any>().state.codeUrl
-    const h5 = `${h.mem.baseUrl}h5/`
-    expect(link.startsWith(h5)).toBe(true)
-    await h.open(link.slice(h5.length))
-    expect(h.top().path).toBe('pages/login/register')
-    expect(h.model<any>().state.inviteCode).toBe(v)
-  })
+  it.each(URL_VALUES)(
+    'the invite link of the my page carries the code %j to the registration form',
+    async (v) => {
+      const backend = createBackend()
+      backend.store.users.find((u) => u.phone === MEMBER)!.inviteCode = v
+      const h = await openApp({ backend, session: { token: backend.sessionFor(MEMBER) } })
+      await h.open('pages/my/index/index')
+      const link: string = h.model<any>().state.codeUrl
+      const h5 = `${h.mem.baseUrl}h5/`
+      expect(link.startsWith(h5)).toBe(true)
+      await h.open(link.slice(h5.length))
+      expect(h.top().path).toBe('pages/login/register')
+      expect(h.model<any>().state.inviteCode).toBe(v)
+    },
+  )
 })

@@ -21,7 +21,9 @@ const bought = course({ orderType: 1, parent: lessons as CourseDetail['parent'] 
 const notBought = course({ orderType: 0, parent: lessons as CourseDetail['parent'] })
 
 async function openAs(c: CourseDetail, user: { id: number; token: string }, net = { on: true }) {
-  const backend = courseBackend(c, { getMine: () => ok({ phone: `1380000000${user.id}`, nickName: '林医生' }) })
+  const backend = courseBackend(c, {
+    getMine: () => ok({ phone: `1380000000${user.id}`, nickName: '林医生' }),
+  })
   const h = await openApp({
     http: (req: SentRequest) => (net.on ? backend(req) : 'no-reply'),
     session: { token: user.token },
@@ -42,7 +44,15 @@ describe('downloading a lesson', () => {
     await h.settle()
     expect(h.m().state.keptLessons).toEqual({ 71: 'done' })
     const records = await h.app.offline.downloads.list(accountOf({ phone: '13800000005' }))
-    expect(records).toMatchObject([{ courseId: '7', lessonId: '71', courseName: bought.name, lessonName: '01.术前评估', size: 3 * 1024 * 1024 }])
+    expect(records).toMatchObject([
+      {
+        courseId: '7',
+        lessonId: '71',
+        courseName: bought.name,
+        lessonName: '01.术前评估',
+        size: 3 * 1024 * 1024,
+      },
+    ])
     // the expiring address is not what the copy is found by
     expect(records[0].key).not.toContain('vod.test')
     expect(h.mem.toastTitles()).toEqual([])
@@ -51,7 +61,12 @@ describe('downloading a lesson', () => {
   it.each([
     // name, course, lesson, what happens
     ['a preview', notBought, 0, 'nothing'],
-    ['a lesson without a recording', course({ orderType: 1, parent: [{ name: 'x', course_duration: 1 }] }), 0, 'nothing'],
+    [
+      'a lesson without a recording',
+      course({ orderType: 1, parent: [{ name: 'x', course_duration: 1 }] }),
+      0,
+      'nothing',
+    ],
     ['a file that does not arrive', bought, 1, 'failed'],
   ] as const)('%s is not kept', async (_n, c, i, outcome) => {
     const h = await openAs(c, { id: 5, token: 'tok-5' })

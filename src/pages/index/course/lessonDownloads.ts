@@ -45,7 +45,9 @@ export function createLessonDownloads(ctx: PageContext, state: Host) {
     /** Marks the lessons of the course that this account keeps. */
     async refresh() {
       const courseId = state.id
-      const mine = new Set((await downloads.list(account)).filter((r) => r.courseId === courseId).map((r) => r.lessonId))
+      const mine = new Set(
+        (await downloads.list(account)).filter((r) => r.courseId === courseId).map((r) => r.lessonId),
+      )
       lessons().forEach((l, i) => {
         const id = lessonIdOf(l, i)
         if (mine.has(id)) kept[id] = 'done'
@@ -70,10 +72,16 @@ export function createLessonDownloads(ctx: PageContext, state: Host) {
       const done = url
         ? await downloads.download(
             account,
-            { courseId: state.id, courseName: show(state.resData?.name), lessonId: id, lessonName: show(l.name) },
+            {
+              courseId: state.id,
+              courseName: show(state.resData?.name),
+              lessonId: id,
+              lessonName: show(l.name),
+            },
             url,
             (loaded, total) => {
-              if (total > 0 && kept[id] !== 'done') kept[id] = Math.min(99, Math.floor((loaded / total) * 100))
+              if (total > 0 && kept[id] !== 'done')
+                kept[id] = Math.min(99, Math.floor((loaded / total) * 100))
             },
           )
         : null

@@ -10,7 +10,10 @@ type Change = ModelOf<typeof ChangePage>
 const URL = '/pages/my/changephone/changephone?hidePhone=138****0001&originPhone=13800000001'
 
 async function openChange(http: (req: SentRequest) => unknown = () => undefined) {
-  const h = await openApp({ session: { token: 'T' }, http: (req) => ({ envelope: http(req) ?? { code: 0, data: null } }) })
+  const h = await openApp({
+    session: { token: 'T' },
+    http: (req) => ({ envelope: http(req) ?? { code: 0, data: null } }),
+  })
   await h.open('/pages/index/index')
   const m = (await h.push(URL)).model as Change
   return { h, m }

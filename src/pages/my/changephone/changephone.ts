@@ -20,7 +20,9 @@ export default definePage((ctx) => {
     submiting: false,
   })
   // step 1 proves the current phone; step 2 sends to whatever the new-phone field holds, unchecked
-  const code = codeButton(ctx, state, () => (state.step === 1 ? state.originPhone : state.inputClearValue.phone))
+  const code = codeButton(ctx, state, () =>
+    state.step === 1 ? state.originPhone : state.inputClearValue.phone,
+  )
 
   const { onInput, clearInput } = clearableInputs<Field>(state)
 

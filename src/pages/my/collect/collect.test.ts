@@ -11,7 +11,10 @@ type Model = ReturnType<(typeof import('./collect'))['default']>
 const courses = (n: number, from = 1) => Array.from({ length: n }, (_, i) => course(from + i))
 const articles = (n: number, from = 1) => Array.from({ length: n }, (_, i) => article(from + i))
 
-async function collectPage(init: Parameters<typeof collections>[0], before?: (fake: ReturnType<typeof collections>) => void) {
+async function collectPage(
+  init: Parameters<typeof collections>[0],
+  before?: (fake: ReturnType<typeof collections>) => void,
+) {
   const fake = collections(init)
   before?.(fake)
   const h = await openApp({ session: { token: 't' }, http: fake.handler })
@@ -21,7 +24,10 @@ async function collectPage(init: Parameters<typeof collections>[0], before?: (fa
 
 describe('collections', () => {
   it('loads page 1 of both tabs and derives the rows once', async () => {
-    const { page, mem } = await collectPage({ 1: [course(1, { eduType: 2, platformPrice: '0.00' })], 2: [article(1), article(2)] })
+    const { page, mem } = await collectPage({
+      1: [course(1, { eduType: 2, platformPrice: '0.00' })],
+      2: [article(1), article(2)],
+    })
     expect(mem.sent(LIST).map((r) => r.fields)).toEqual([
       { modelType: '1', current: '1', size: '10' },
       { modelType: '2', current: '1', size: '10' },
@@ -39,7 +45,10 @@ describe('collections', () => {
     ['courses answer first', [1, 2]],
     ['articles answer first', [2, 1]],
   ])('the footer is that of the course tab when %s', async (_name, order) => {
-    const { page, mem, settle } = await collectPage({ 1: courses(10), 2: articles(3) }, (f) => (f.hold = new Set([1, 2])))
+    const { page, mem, settle } = await collectPage(
+      { 1: courses(10), 2: articles(3) },
+      (f) => (f.hold = new Set([1, 2])),
+    )
     for (const type of order) {
       const p = mem.pending.find((x) => x.req.fields.modelType === String(type))!
       const rows = type === 1 ? courses(10) : articles(3)
@@ -52,7 +61,10 @@ describe('collections', () => {
   })
 
   it('a second page lost to the network fails the footer; a tap asks for that page again', async () => {
-    const { page, app, top, mem, settle } = await collectPage({ 1: courses(15), 2: articles(3) }, (f) => (f.hold = new Set([1])))
+    const { page, app, top, mem, settle } = await collectPage(
+      { 1: courses(15), 2: articles(3) },
+      (f) => (f.hold = new Set([1])),
+    )
     mem.pending[0].reply({ envelope: { code: 0, data: { records: courses(10) } } })
     await settle()
     app.reachBottom(top())
@@ -64,7 +76,10 @@ describe('collections', () => {
     page.retryList()
     page.retryList()
     await settle()
-    const asked = mem.sent(LIST).filter((r) => r.fields.modelType === '1').map((r) => r.fields.current)
+    const asked = mem
+      .sent(LIST)
+      .filter((r) => r.fields.modelType === '1')
+      .map((r) => r.fields.current)
     expect(asked).toEqual(['1', '2', '2'])
     mem.pending.at(-1)!.reply({ envelope: { code: 0, data: { records: courses(5, 11) } } })
     await settle()
@@ -109,7 +124,12 @@ describe('collections', () => {
     const sent = mem.sent(LIST).length
     app.pullDown(top())
     await settle()
-    expect(mem.sent(LIST).slice(sent).map((r) => r.fields)).toEqual([{ modelType: '2', current: '1', size: '10' }])
+    expect(
+      mem
+        .sent(LIST)
+        .slice(sent)
+        .map((r) => r.fields),
+    ).toEqual([{ modelType: '2', current: '1', size: '10' }])
     expect(page.state.newsList).toHaveLength(1)
     expect(page.state.listData).toHaveLength(2)
     expect(top().ui.refreshing).toBe(false)

@@ -51,16 +51,22 @@ export default definePage((ctx) => {
   const toArticle = (raw: any): CollectedArticle =>
     reactive({ ...collectedArticleRow(raw, ctx.$getImagesPath), ...closedSwipe() }) as CollectedArticle
 
-  const listOf = (tab: number) => (tab === 0 ? state.listData : state.newsList) as (CollectedCourse | CollectedArticle)[]
+  const listOf = (tab: number) =>
+    (tab === 0 ? state.listData : state.newsList) as (CollectedCourse | CollectedArticle)[]
 
   /** Requests page `listQuery.current` of one tab's list. */
   async function getColletionList(tab: number) {
     const current = state.listQuery.current
-    const env = await ctx.$http.getColletionList({ modelType: MODEL_TYPE[tab], current, size: state.listQuery.size })
+    const env = await ctx.$http.getColletionList({
+      modelType: MODEL_TYPE[tab],
+      current,
+      size: state.listQuery.size,
+    })
     state.load = false
     if (!env) {
       // only the tab shown owns the footer, and only for the page it is waiting on
-      if (tab === state.tabIndex && current === state.listQuery.current) state.loadingType = afterMissingPage(current, state.loadingType)
+      if (tab === state.tabIndex && current === state.listQuery.current)
+        state.loadingType = afterMissingPage(current, state.loadingType)
       return
     }
     const raw = dataRecords(env)

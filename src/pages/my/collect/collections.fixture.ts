@@ -37,7 +37,11 @@ export const expert = (id: number) => ({
 type Row = Record<string, unknown>
 
 export function collections(init: { 1?: Row[]; 2?: Row[]; 3?: Row[] }) {
-  const marks: Record<number, Row[]> = { 1: [...(init[1] ?? [])], 2: [...(init[2] ?? [])], 3: [...(init[3] ?? [])] }
+  const marks: Record<number, Row[]> = {
+    1: [...(init[1] ?? [])],
+    2: [...(init[2] ?? [])],
+    3: [...(init[3] ?? [])],
+  }
   const removed: Record<number, Row[]> = { 1: [], 2: [], 3: [] }
   const idOf = (type: number, r: Row) => String(type === 1 ? r.courseId : r.modelId)
   const fake = {
@@ -52,7 +56,12 @@ export function collections(init: { 1?: Row[]; 2?: Row[]; 3?: Row[] }) {
         if (fake.hold.has(type)) return 'pending'
         const size = Number(req.fields.size)
         const start = (Number(req.fields.current) - 1) * size
-        return { envelope: { code: 0, data: { records: marks[type].slice(start, start + size), total: marks[type].length } } }
+        return {
+          envelope: {
+            code: 0,
+            data: { records: marks[type].slice(start, start + size), total: marks[type].length },
+          },
+        }
       }
       if (req.path === endpoints.saveOrRemoveCustom.path) {
         if (fake.customCode !== 0) return { envelope: { code: fake.customCode, message: '操作失败' } }

@@ -14,13 +14,25 @@ async function withLessons(opts: { session?: boolean; online?: boolean } = {}) {
   const net = { on: opts.online ?? true }
   const h = await openApp({
     http: (req: SentRequest) =>
-      !net.on ? 'no-reply' : { envelope: { code: 0, data: req.path === endpoints.getMine.path ? { phone: '13800000005' } : null } },
+      !net.on
+        ? 'no-reply'
+        : {
+            envelope: {
+              code: 0,
+              data: req.path === endpoints.getMine.path ? { phone: '13800000005' } : null,
+            },
+          },
     session: opts.session === false ? undefined : { token: 'tok' },
   })
   const { downloads } = h.app.offline
   const files = { 'u/a.mp4': 3 * MB, 'u/b.mp4': MB / 2, 'u/c.mp4': 2 * MB }
   Object.assign(h.mem.script.files, files)
-  const lesson = (courseId: string, lessonId: string) => ({ courseId, courseName: `课程${courseId}`, lessonId, lessonName: `课时${lessonId}` })
+  const lesson = (courseId: string, lessonId: string) => ({
+    courseId,
+    courseName: `课程${courseId}`,
+    lessonId,
+    lessonName: `课时${lessonId}`,
+  })
   await downloads.download(accountOf({ phone: '13800000005' }), lesson('7', '71'), 'u/a.mp4')
   await h.mem.advance(1000)
   await downloads.download(accountOf({ phone: '13800000005' }), lesson('8', '81'), 'u/b.mp4')
@@ -38,7 +50,10 @@ describe('my downloads', () => {
     [1536 * MB, '1.5 GB'],
   ])('%d bytes read as %s', (bytes, text) => expect(formatSize(bytes)).toBe(text))
 
-  it.each([['online', true], ['without a network', false]])('%s: the account sees its own lessons, newest first, and the room they take', async (_n, online) => {
+  it.each([
+    ['online', true],
+    ['without a network', false],
+  ])('%s: the account sees its own lessons, newest first, and the room they take', async (_n, online) => {
     const h = await withLessons({ online: true })
     h.net.on = online
     await h.m().load()

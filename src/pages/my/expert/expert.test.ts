@@ -73,7 +73,9 @@ describe('followed experts', () => {
   })
 
   it('a row whose expert id is damaged opens nothing', async () => {
-    const { page, settle, paths } = await expertPage([{ ...expert(5), expertId: { id: 5 } } as unknown as ReturnType<typeof expert>])
+    const { page, settle, paths } = await expertPage([
+      { ...expert(5), expertId: { id: 5 } } as unknown as ReturnType<typeof expert>,
+    ])
     page.goDetail(page.state.listData[0])
     await settle()
     expect(paths()).toEqual(['pages/my/expert/expert'])

@@ -28,7 +28,8 @@ export default definePage((ctx) => {
       if (page === 1) ctx.nav.stopPullDownRefresh()
     },
     // Own reactive record per row: flipping one follow button redraws only that row.
-    map: (raw) => reactive({ ...raw, collect: true, imgUrl: ctx.$getImagesPath(raw?.expertImgPath) }) as FollowedExpert,
+    map: (raw) =>
+      reactive({ ...raw, collect: true, imgUrl: ctx.$getImagesPath(raw?.expertImgPath) }) as FollowedExpert,
   })
   const p = toRefs(pager.state)
   const state = reactive({

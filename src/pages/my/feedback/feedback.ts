@@ -24,7 +24,9 @@ export default definePage((ctx) => {
     state.count.cur = value.length
   }
 
-  async function formSubmit(values: { content?: string; phone?: string } = { content: state.content, phone: state.phone }) {
+  async function formSubmit(
+    values: { content?: string; phone?: string } = { content: state.content, phone: state.phone },
+  ) {
     if (state.submiting) return
     const form = { content: values.content ?? '', phone: values.phone ?? '' }
     const result = check(form, feedbackRules)

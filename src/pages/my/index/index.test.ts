@@ -236,23 +236,28 @@ describe('my page: logout and clear cache', () => {
     ['logout cancelled', '退出登录', false, true, true, true],
     ['clear cache confirmed', '清除缓存', true, false, false, false],
     ['clear cache cancelled', '清除缓存', false, true, true, true],
-  ])('%s: what stays kept on the device', async (_n, name, confirm, guestStays, accountStays, lessonStays) => {
-    const { page, mem, app, settle } = await withStorage()
-    const { keeper, downloads } = app.offline
-    await keeper.keep(replyKey(P('getBannner'), '', ''), '{"code":0,"data":[]}')
-    await keeper.keep(replyKey(P('getCurriculumDetail'), 'id=3', 'tok'), '{"code":0,"data":{}}')
-    mem.script.files['http://media.test/l1.mp4'] = 2048
-    const lesson = { courseId: '3', courseName: '种植学', lessonId: '31', lessonName: '01.导论' }
-    expect(await downloads.download('u1', lesson, 'http://media.test/l1.mp4')).not.toBeNull()
-    mem.script.modalAnswers = [confirm]
-    await page.goDetail(entry(name))
-    await settle()
-    await keeper.settled()
-    expect((await keeper.read(replyKey(P('getBannner'), '', ''))) !== null).toBe(guestStays)
-    expect((await keeper.read(replyKey(P('getCurriculumDetail'), 'id=3', 'tok'))) !== null).toBe(accountStays)
-    expect((await downloads.list('u1')).length).toBe(lessonStays ? 1 : 0)
-    expect(mem.kept.files.size).toBe(lessonStays ? 1 : 0)
-  })
+  ])(
+    '%s: what stays kept on the device',
+    async (_n, name, confirm, guestStays, accountStays, lessonStays) => {
+      const { page, mem, app, settle } = await withStorage()
+      const { keeper, downloads } = app.offline
+      await keeper.keep(replyKey(P('getBannner'), '', ''), '{"code":0,"data":[]}')
+      await keeper.keep(replyKey(P('getCurriculumDetail'), 'id=3', 'tok'), '{"code":0,"data":{}}')
+      mem.script.files['http://media.test/l1.mp4'] = 2048
+      const lesson = { courseId: '3', courseName: '种植学', lessonId: '31', lessonName: '01.导论' }
+      expect(await downloads.download('u1', lesson, 'http://media.test/l1.mp4')).not.toBeNull()
+      mem.script.modalAnswers = [confirm]
+      await page.goDetail(entry(name))
+      await settle()
+      await keeper.settled()
+      expect((await keeper.read(replyKey(P('getBannner'), '', ''))) !== null).toBe(guestStays)
+      expect((await keeper.read(replyKey(P('getCurriculumDetail'), 'id=3', 'tok'))) !== null).toBe(
+        accountStays,
+      )
+      expect((await downloads.list('u1')).length).toBe(lessonStays ? 1 : 0)
+      expect(mem.kept.files.size).toBe(lessonStays ? 1 : 0)
+    },
+  )
 
   it('logout switches to the courses tab; after clearing, the next show is a guest', async () => {
     const { page, mem, app, settle, paths } = await withStorage()

@@ -76,7 +76,10 @@ export default definePage((ctx) => {
       state.userData.phone = show(d.showPhone)
       state.userData.originPhone = show(d.phone)
       const picture = imagePath(ctx)
-      state.continueList = continueRows(ctx.storage, accountOf(d)).map((row) => ({ ...row, img: picture(row.img) }))
+      state.continueList = continueRows(ctx.storage, accountOf(d)).map((row) => ({
+        ...row,
+        img: picture(row.img),
+      }))
     })
     void ctx.$http.getNewsNum().then((res) => {
       if (!current() || !res) return

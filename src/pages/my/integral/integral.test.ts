@@ -57,7 +57,8 @@ function scripted(map: Partial<Record<keyof typeof endpoints, unknown | ((r: Sen
   }
 }
 
-const course = (id: number, edu_type = 1) => anyCourse({ id, rebate_points: 100 + id, edu_type, price_type: 2 })
+const course = (id: number, edu_type = 1) =>
+  anyCourse({ id, rebate_points: 100 + id, edu_type, price_type: 2 })
 
 describe('points page', () => {
   it('sends all seven requests at once on load, with the exchange query', async () => {

@@ -6,7 +6,12 @@ import { createPager } from '@/common/paging'
 import { imagePath, withItems, withList } from '@/pages/my/pagedReply'
 import { show, toInt } from '@/common/filters'
 import { createInvite, inviteFields } from '@/components/invite/invitePopup'
-import { openCourseTile, toCourseTile, type CourseRecord, type CourseTile } from '@/components/course/courseItem'
+import {
+  openCourseTile,
+  toCourseTile,
+  type CourseRecord,
+  type CourseTile,
+} from '@/components/course/courseItem'
 
 export interface AwardEntry {
   value?: number | string

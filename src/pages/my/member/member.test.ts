@@ -43,7 +43,8 @@ async function scripted(platform: 'android' | 'ios', prices: unknown = PRICES) {
     session: { token: 't' },
     http: (req) => {
       if (req.path === P.price) return { envelope: { code: 0, data: prices } }
-      if (req.path === P.member) return { envelope: { code: 0, data: { member_type: 0, validity_time_end: 0, card_list: [] } } }
+      if (req.path === P.member)
+        return { envelope: { code: 0, data: { member_type: 0, validity_time_end: 0, card_list: [] } } }
       if (req.path === P.mine) return { envelope: { code: 0, data: { nickName: '林', heardPath: '' } } }
       return { envelope: { code: 0, data: { order_sn: 'SN' } } }
     },
@@ -54,7 +55,11 @@ async function scripted(platform: 'android' | 'ios', prices: unknown = PRICES) {
 }
 
 const memberOf = async (b: Backend, token: string) =>
-  ((await b.handle({ path: P.member, token })) as { data: { member_type: number; validity_time_end: number; card_list: unknown[] } }).data
+  (
+    (await b.handle({ path: P.member, token })) as {
+      data: { member_type: number; validity_time_end: number; card_list: unknown[] }
+    }
+  ).data
 
 // Cards 300 px wide: card i sits in the middle once the deck has scrolled i × 300 px.
 describe('the card a settled deck shows', () => {
@@ -93,16 +98,34 @@ describe('membership page load', () => {
       session: { token: 't' },
       http: (req) =>
         req.path === P.member
-          ? { envelope: { code: 0, data: { member_type: 3, validity_time_end: 1, card_list: [{ member_card_type: 9, validity_time_begin: 0, validity_time_end: 86400 * 400 }] } } }
+          ? {
+              envelope: {
+                code: 0,
+                data: {
+                  member_type: 3,
+                  validity_time_end: 1,
+                  card_list: [
+                    { member_card_type: 9, validity_time_begin: 0, validity_time_end: 86400 * 400 },
+                  ],
+                },
+              },
+            }
           : { envelope: { code: 0, data: PRICES } },
     })
     await h.open('/pages/my/index/index')
     const m = (await h.push('/pages/my/member/member')).model as Member
-    expect(m.state.memberDetail.card_list?.[0]).toMatchObject({ cardName: '', validity_time_begin: '1970-01-01' })
+    expect(m.state.memberDetail.card_list?.[0]).toMatchObject({
+      cardName: '',
+      validity_time_begin: '1970-01-01',
+    })
   })
 
   it('when the prices never arrive, no prices are kept and iOS is not noted', async () => {
-    const h = await openApp({ platform: 'ios', session: { token: 't' }, http: (req) => (req.path === P.price ? 'no-reply' : { envelope: { code: 0, data: {} } }) })
+    const h = await openApp({
+      platform: 'ios',
+      session: { token: 't' },
+      http: (req) => (req.path === P.price ? 'no-reply' : { envelope: { code: 0, data: {} } }),
+    })
     await h.open('/pages/my/index/index')
     const m = (await h.push('/pages/my/member/member')).model as Member
     expect(m.state.memberPrice).toEqual({})
@@ -199,7 +222,10 @@ describe('buying a card on iOS', () => {
   it('a second tap during the store payment says "请不要重复点击！" and starts nothing', async () => {
     const h = await scripted('ios')
     let finish!: (r: { transactionReceipt: string }) => void
-    h.mem.platform.payment.payProduct = (_, id) => (h.mem.rec.iap.push({ productId: id }), new Promise((r) => (finish = r)))
+    h.mem.platform.payment.payProduct = (_, id) => (
+      h.mem.rec.iap.push({ productId: id }),
+      new Promise((r) => (finish = r))
+    )
     await h.m.handlePayMember()
     void h.m.handlePay()
     await h.m.handlePay()

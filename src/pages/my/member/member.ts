@@ -34,7 +34,15 @@ export interface MemberDetail {
 /** The cards in swiper and chooser order; `type` is the card type, `key` its entry in the price record. */
 export const CARDS = [
   { type: 1, key: 'month', title: '月卡会员', name: '月卡', word: '月', per: '/月', badge: 'month' },
-  { type: 2, key: 'season', title: '半年卡会员', name: '半年卡', word: '半年', per: '/半年', badge: 'season' },
+  {
+    type: 2,
+    key: 'season',
+    title: '半年卡会员',
+    name: '半年卡',
+    word: '半年',
+    per: '/半年',
+    badge: 'season',
+  },
   { type: 3, key: 'yeah', title: '年卡会员', name: '年卡', word: '年', per: '/年', badge: 'year' },
 ] as const
 
@@ -186,7 +194,10 @@ export default definePage((ctx) => {
     if (state.loading) return
     state.loading = true
     try {
-      const res = await ctx.$http.memberPurchase({ member_card_type: state.cardNum, pay_way: state.payMethod })
+      const res = await ctx.$http.memberPurchase({
+        member_card_type: state.cardNum,
+        pay_way: state.payMethod,
+      })
       if (!res || res.code !== 0) return
       const paid = await pay.payProvider(providerOf(state.payMethod), res.data)
       if (!paid) {

@@ -71,7 +71,9 @@ describe('system notices', () => {
     ['without an id nothing is asked for', '/pages/my/notice/detail', 'ok'],
     ['a request that fails leaves the generic title alone', '/pages/my/notice/detail?id=3', 'no-reply'],
   ] as const)('notice page: %s', async (_name, url, reply) => {
-    const h = await openApp({ http: () => (reply === 'ok' ? { envelope: { code: 0, data: {} } } : 'no-reply') })
+    const h = await openApp({
+      http: () => (reply === 'ok' ? { envelope: { code: 0, data: {} } } : 'no-reply'),
+    })
     await h.open(url)
     const page = h.model<DetailModel>()
     expect(page.state.showTitle).toBe('系统通知')
@@ -80,11 +82,18 @@ describe('system notices', () => {
   })
 
   it('pages on by pageSize and a pull-down starts again from page 1', async () => {
-    const notice = (id: number) => ({ id, status: 1, title: `通知${id}`, content: '…', time: '2026-12-20 10:00' })
+    const notice = (id: number) => ({
+      id,
+      status: 1,
+      title: `通知${id}`,
+      content: '…',
+      time: '2026-12-20 10:00',
+    })
     const h = await openApp({
       http: (req) => {
         const page = Number(req.fields.page)
-        const rows = page === 1 ? Array.from({ length: 10 }, (_, i) => notice(i + 1)) : page === 2 ? [notice(11)] : []
+        const rows =
+          page === 1 ? Array.from({ length: 10 }, (_, i) => notice(i + 1)) : page === 2 ? [notice(11)] : []
         return { envelope: { code: 0, data: { records: rows } } }
       },
     })

@@ -17,7 +17,8 @@ export interface NoticeRow {
 
 export const NOTICE_TITLE = '系统通知'
 
-export const noticeTitle = (title: unknown) => (typeof title === 'string' && title !== '' ? title : NOTICE_TITLE)
+export const noticeTitle = (title: unknown) =>
+  typeof title === 'string' && title !== '' ? title : NOTICE_TITLE
 
 export default definePage((ctx) => {
   const pager = createPager<NoticeRow>({

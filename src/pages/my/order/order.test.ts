@@ -30,7 +30,12 @@ const record = (n: number, extra: Record<string, unknown> = {}) => ({
 function scripted(pages: ReturnType<typeof record>[][]) {
   return (req: SentRequest) =>
     req.path === GET_ORDER
-      ? { envelope: { code: 0, data: { data: pages[Number(req.fields.page) - 1] ?? [], total: pages.flat().length } } }
+      ? {
+          envelope: {
+            code: 0,
+            data: { data: pages[Number(req.fields.page) - 1] ?? [], total: pages.flat().length },
+          },
+        }
       : { envelope: { code: 0, data: null } }
 }
 

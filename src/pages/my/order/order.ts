@@ -58,7 +58,8 @@ export default definePage((ctx) => {
       await ctx.ui.modal({ content: '该课程已下架', showCancel: false, confirmText: '知道了' })
       return
     }
-    const path = Number(item.edu_type) === 1 ? '/pages/index/curriculumDetail' : '/pages/index/curriculumLiveDetail'
+    const path =
+      Number(item.edu_type) === 1 ? '/pages/index/curriculumDetail' : '/pages/index/curriculumLiveDetail'
     ctx.nav.push(buildUrl(path, { id: item.edu_course_id }))
   }
 

@@ -24,7 +24,9 @@ describe('password change', () => {
     m.onInput('vercode', values.vercode)
     await m.submit()
     expect(h.mem.toastTitles()).toEqual([notice ?? '密码修改成功!'])
-    expect(h.mem.sent(SAVE).map((r) => r.fields)).toEqual(notice ? [] : [{ captcha: '1', password: values.password }])
+    expect(h.mem.sent(SAVE).map((r) => r.fields)).toEqual(
+      notice ? [] : [{ captcha: '1', password: values.password }],
+    )
   })
 
   it('masks the password until the eye is tapped; clearing hides the clear icon', async () => {
@@ -52,7 +54,8 @@ describe('password change', () => {
     expect(h.mem.storageDump()).toMatchObject({ autype: 1 })
     const token = h.mem.storageDump().token
     expect((await h.backend.handle({ path: endpoints.getMine.path, token })).code).toBe(0)
-    const login = (password: string) => h.backend.handle({ path: endpoints.login.path, fields: { phone: MEMBER, password } })
+    const login = (password: string) =>
+      h.backend.handle({ path: endpoints.login.path, fields: { phone: MEMBER, password } })
     expect([(await login('changed-99')).code, (await login(PASSWORD)).code]).toEqual([0, 1])
   })
 })

@@ -21,17 +21,27 @@ const json = (name: string, value: string) => JSON.stringify({ name, value })
 describe('field editing page', () => {
   it.each([
     ['encoded once', buildUrl('/pages/my/personal/edit', { data: json('nickname', '林医生') })],
-    ['encoded twice', `/pages/my/personal/edit?data=${encodeURIComponent(encodeURIComponent(json('nickname', '林医生')))}`],
+    [
+      'encoded twice',
+      `/pages/my/personal/edit?data=${encodeURIComponent(encodeURIComponent(json('nickname', '林医生')))}`,
+    ],
     ['raw', `/pages/my/personal/edit?data=${json('nickname', '林医生')}`],
   ])('reads its query %s', async (_, url) => {
     const { h, m } = await openEdit(url)
-    expect(m.state.formData).toEqual({ name: '用户名', keyName: 'nickname', value: '林医生', placeholder: '请输入用户名' })
+    expect(m.state.formData).toEqual({
+      name: '用户名',
+      keyName: 'nickname',
+      value: '林医生',
+      placeholder: '请输入用户名',
+    })
     expect(m.state.showClearIcon).toBe(true)
     expect(h.top().ui.title).toBe('更改用户名')
   })
 
   it('keeps a value that holds a percent escape as typed', async () => {
-    const { m } = await openEdit(buildUrl('/pages/my/personal/edit', { data: json('nickname', '100%25好评') }))
+    const { m } = await openEdit(
+      buildUrl('/pages/my/personal/edit', { data: json('nickname', '100%25好评') }),
+    )
     expect(m.state.formData.value).toBe('100%25好评')
   })
 

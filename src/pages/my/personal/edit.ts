@@ -60,7 +60,11 @@ export default definePage((ctx) => {
       const key = state.formData.keyName
       if (!key) return
       const result = check(state.formData, [
-        { name: 'value', checkType: key === 'email' ? 'email' : 'notnull', errorMsg: '请输入有效的' + state.formData.name },
+        {
+          name: 'value',
+          checkType: key === 'email' ? 'email' : 'notnull',
+          errorMsg: '请输入有效的' + state.formData.name,
+        },
       ])
       if (!result.ok) {
         ctx.ui.toast(result.error, { icon: 'none' })

@@ -9,18 +9,43 @@ import { MEMBER, accountApp, pngFile } from '../../../testing/account.fixture'
 type Personal = ModelOf<typeof PersonalPage>
 const SAVE = endpoints.updateMine.path
 const MINE = endpoints.getMine.path
-const TAGS = { code: 0, data: { records: [{ id: 7, tagName: '正畸医生' }, { id: 9, tagName: '种植医生' }] } }
+const TAGS = {
+  code: 0,
+  data: {
+    records: [
+      { id: 7, tagName: '正畸医生' },
+      { id: 9, tagName: '种植医生' },
+    ],
+  },
+}
 
 function mine(over: Record<string, unknown> = {}) {
   const birthday = Math.floor(new Date(1990, 5, 18, 12).getTime() / 1000)
-  return { code: 0, data: { nickName: '林医生', sex: '男', birthday, email: 'a@b.cn', tagName: '种植医生', heardPath: 'upload/a.png', ...over } }
+  return {
+    code: 0,
+    data: {
+      nickName: '林医生',
+      sex: '男',
+      birthday,
+      email: 'a@b.cn',
+      tagName: '种植医生',
+      heardPath: 'upload/a.png',
+      ...over,
+    },
+  }
 }
 
 async function openPersonal(http: (req: SentRequest) => unknown = () => undefined) {
   const h = await openApp({
     session: { token: 'T' },
     http: (req) => ({
-      envelope: http(req) ?? (req.path === MINE ? mine() : req.path === endpoints.getSpecialtyTag.path ? TAGS : { code: 0, data: null }),
+      envelope:
+        http(req) ??
+        (req.path === MINE
+          ? mine()
+          : req.path === endpoints.getSpecialtyTag.path
+            ? TAGS
+            : { code: 0, data: null }),
     }),
   })
   await h.open('/pages/index/index')
@@ -30,7 +55,15 @@ async function openPersonal(http: (req: SentRequest) => unknown = () => undefine
 
 describe('personal profile', () => {
   it.each([
-    [{}, { avatar: 'http://sandbox.test/img/upload/a.png', birthday: '1990-06-18', sex: '男', specialty: '种植医生' }],
+    [
+      {},
+      {
+        avatar: 'http://sandbox.test/img/upload/a.png',
+        birthday: '1990-06-18',
+        sex: '男',
+        specialty: '种植医生',
+      },
+    ],
     [{ heardPath: '' }, { avatar: '/static/login-user-info-avatar.png' }],
     [{ heardPath: 'https://cdn.example.com/x.png' }, { avatar: 'https://cdn.example.com/x.png' }],
     [{ birthday: 0 }, { birthday: '' }],
@@ -41,30 +74,41 @@ describe('personal profile', () => {
   })
 
   it('shows its sample values until the profile arrives, and keeps them when none does', async () => {
-    const { m } = await openPersonal((req) => (req.path === MINE ? { code: 1, message: '服务器繁忙' } : undefined))
-    expect(m.state.detailData).toMatchObject({ avatar: '/static/login-user-info-avatar.png', sex: '女', specialty: '口腔医务工作者' })
+    const { m } = await openPersonal((req) =>
+      req.path === MINE ? { code: 1, message: '服务器繁忙' } : undefined,
+    )
+    expect(m.state.detailData).toMatchObject({
+      avatar: '/static/login-user-info-avatar.png',
+      sex: '女',
+      specialty: '口腔医务工作者',
+    })
   })
 
   it.each([
     ['bindSexChange', 1, { sex: '男' }, { sex: '男' }, '性别修改成功'],
     ['bindDateChange', '2001-02-03', { birthday: '2001-02-03' }, { birthday: '2001-02-03' }, '生日修改成功'],
     ['bindSpecialtyChange', 1, { tagId: '9' }, { specialty: '种植医生' }, '专业修改成功'],
-  ] as const)('%s(%j) saves %j at once and shows %j before the reply', async (action, arg, sent, shown, notice) => {
-    const { h, m } = await openPersonal((req) => (req.path === SAVE ? 'pending' : undefined))
-    h.mem.script.http = (req) => (req.path === SAVE ? 'pending' : { envelope: { code: 0, data: null } })
-    ;(m[action] as (a: unknown) => void)(arg)
-    await h.settle()
-    expect(m.state.detailData).toMatchObject(shown)
-    expect(h.mem.sent(SAVE).map((r) => r.fields)).toEqual([sent])
-    h.mem.pending[0].reply({ envelope: { code: 0, data: null } })
-    await h.settle()
-    expect(h.mem.toastTitles()).toEqual([notice])
-    // the pickers do not follow the value
-    expect([m.state.sexIndex, m.state.specialtyIndex]).toEqual([0, 0])
-  })
+  ] as const)(
+    '%s(%j) saves %j at once and shows %j before the reply',
+    async (action, arg, sent, shown, notice) => {
+      const { h, m } = await openPersonal((req) => (req.path === SAVE ? 'pending' : undefined))
+      h.mem.script.http = (req) => (req.path === SAVE ? 'pending' : { envelope: { code: 0, data: null } })
+      ;(m[action] as (a: unknown) => void)(arg)
+      await h.settle()
+      expect(m.state.detailData).toMatchObject(shown)
+      expect(h.mem.sent(SAVE).map((r) => r.fields)).toEqual([sent])
+      h.mem.pending[0].reply({ envelope: { code: 0, data: null } })
+      await h.settle()
+      expect(h.mem.toastTitles()).toEqual([notice])
+      // the pickers do not follow the value
+      expect([m.state.sexIndex, m.state.specialtyIndex]).toEqual([0, 0])
+    },
+  )
 
   it('a refused picker change shows the message and leaves the new value in the row', async () => {
-    const { h, m } = await openPersonal((req) => (req.path === SAVE ? { code: 1, message: '出生日期格式错误' } : undefined))
+    const { h, m } = await openPersonal((req) =>
+      req.path === SAVE ? { code: 1, message: '出生日期格式错误' } : undefined,
+    )
     m.bindDateChange('2027-01-01')
     await h.settle()
     expect(h.mem.toastTitles()).toEqual(['出生日期格式错误'])
@@ -76,7 +120,10 @@ describe('personal profile', () => {
     const now = new Date(h.mem.platform.timers.now())
     expect(m.state.birthRange.open.getFullYear()).toBe(now.getFullYear() - 30)
     expect(m.state.birthRange.max.getFullYear()).toBe(now.getFullYear() + 2)
-    expect([m.state.birthRange.max.getMonth(), m.state.birthRange.max.getDate()]).toEqual([now.getMonth(), now.getDate()])
+    expect([m.state.birthRange.max.getMonth(), m.state.birthRange.max.getDate()]).toEqual([
+      now.getMonth(),
+      now.getDate(),
+    ])
   })
 
   it.each([
@@ -109,7 +156,11 @@ describe('personal profile', () => {
     expect(m.state.detailData.nickname).toBe('林医生')
     m.editField('nickname')
     await h.settle()
-    const edit = h.model<{ state: { formData: { value: string } }; onInput(v: string): void; submit(): Promise<void> }>()
+    const edit = h.model<{
+      state: { formData: { value: string } }
+      onInput(v: string): void
+      submit(): Promise<void>
+    }>()
     expect(edit.state.formData.value).toBe('林医生')
     edit.onInput('林医生 (种植)')
     await edit.submit()

@@ -45,7 +45,9 @@ describe('lecturer recruitment', () => {
     const { page, mem, backend, paths } = await recruitPage()
     fill(page, '林医生', '13800000009', '擅长种植')
     await Promise.all([page.submit(), page.submit()])
-    expect(mem.sent(SAVE).map((r) => r.fields)).toEqual([{ name: '林医生', phone: '13800000009', content: '擅长种植' }])
+    expect(mem.sent(SAVE).map((r) => r.fields)).toEqual([
+      { name: '林医生', phone: '13800000009', content: '擅长种植' },
+    ])
     expect(backend.store.instructors).toHaveLength(1)
     expect(mem.toastTitles()).toEqual(['申请提交成功'])
     await mem.advance(1000)
@@ -55,26 +57,29 @@ describe('lecturer recruitment', () => {
   it.each([
     ['refused by the backend', { envelope: { code: 1, message: '您已提交过申请' } }],
     ['without a reply', null],
-  ] as const)('when the request ends %s the form takes a new tap only 1000 ms later', async (_name, answer) => {
-    const { page, mem } = await recruitPage()
-    mem.script.http = (req) => (req.path === SAVE ? 'pending' : { envelope: { code: 0, data: null } })
-    fill(page, '林医生', '13800000009', '擅长种植')
-    const first = page.submit()
-    await mem.settle()
-    await page.submit()
-    expect(mem.sent(SAVE)).toHaveLength(1)
-    if (answer) mem.pending[0].reply(answer)
-    else mem.pending[0].fail()
-    await first
-    expect(page.state.isSubmit).toBe(true)
-    await mem.advance(999)
-    await page.submit()
-    expect(mem.sent(SAVE)).toHaveLength(1)
-    await mem.advance(1)
-    expect(page.state.isSubmit).toBe(false)
-    void page.submit()
-    await mem.settle()
-    expect(mem.sent(SAVE)).toHaveLength(2)
-    expect(mem.toastTitles()).not.toContain('申请提交成功')
-  })
+  ] as const)(
+    'when the request ends %s the form takes a new tap only 1000 ms later',
+    async (_name, answer) => {
+      const { page, mem } = await recruitPage()
+      mem.script.http = (req) => (req.path === SAVE ? 'pending' : { envelope: { code: 0, data: null } })
+      fill(page, '林医生', '13800000009', '擅长种植')
+      const first = page.submit()
+      await mem.settle()
+      await page.submit()
+      expect(mem.sent(SAVE)).toHaveLength(1)
+      if (answer) mem.pending[0].reply(answer)
+      else mem.pending[0].fail()
+      await first
+      expect(page.state.isSubmit).toBe(true)
+      await mem.advance(999)
+      await page.submit()
+      expect(mem.sent(SAVE)).toHaveLength(1)
+      await mem.advance(1)
+      expect(page.state.isSubmit).toBe(false)
+      void page.submit()
+      await mem.settle()
+      expect(mem.sent(SAVE)).toHaveLength(2)
+      expect(mem.toastTitles()).not.toContain('申请提交成功')
+    },
+  )
 })

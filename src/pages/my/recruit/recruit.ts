@@ -27,7 +27,11 @@ export default definePage((ctx) => {
     if (!PHONE_PATTERN.test(state.phone)) return refuse('请输入正确的电话号码')
     if (!state.remark) return refuse('请输入留言')
     try {
-      const env = await ctx.$http.saveInstructor({ name: state.name, phone: state.phone, content: state.remark })
+      const env = await ctx.$http.saveInstructor({
+        name: state.name,
+        phone: state.phone,
+        content: state.remark,
+      })
       if (env) {
         ctx.ui.toast('申请提交成功')
         ctx.timers.setTimeout(() => ctx.nav.back(1), 1000)
