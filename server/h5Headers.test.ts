@@ -50,8 +50,8 @@ describe("the app pages' headers", () => {
     expect(csp.get('img-src')).not.toContain('http:')
   })
 
-  it("the README's deploying notes carry the same values", () => {
-    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8')
+  it('the deploying notes carry the same values', () => {
+    const readme = readFileSync(new URL('../docs/deploying.md', import.meta.url), 'utf8')
     for (const [name, value] of Object.entries(h5Headers()))
       expect(readme, name).toContain(`${name}: ${value}`)
   })

@@ -1,5 +1,5 @@
 // The headers the app's pages are served with: here by the sandbox, and by whatever web server serves
-// a real build (the README's deploying notes carry the same values).
+// a real build (docs/deploying.md carries the same values).
 
 /** The build settings that decide where the app fetches from. */
 export interface H5Settings {

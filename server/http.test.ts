@@ -9,7 +9,7 @@ import { CONTROL_HEADER, H5_HEADERS, MEDIA_DIR, createRouter, parseRange } from 
 import { createBackend } from './backend.ts'
 import { PLAY_ADDRESS_TTL_MS, playPath, type Rendition } from './media.ts'
 import { mp4Duration } from './mp4.ts'
-import { startServer, type RunningServer } from './main.ts'
+import { networkOrigins, startServer, type RunningServer } from './main.ts'
 import { UPLOAD_PATH } from './ops/accounts.ts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
@@ -172,6 +172,28 @@ describe('operations over HTTP', () => {
       (p: { playURL: string }) => new URL(p.playURL).origin,
     )
     expect(new Set(urls)).toEqual(new Set([server.url]))
+  })
+})
+
+describe('addresses a phone on the same network can open', () => {
+  const nic = (address: string, family: 'IPv4' | 'IPv6', internal = false) =>
+    ({ address, family, internal, netmask: '', mac: '', cidr: null }) as never
+
+  it('lists the outward IPv4 interfaces only, each with the port', () => {
+    const origins = networkOrigins(
+      {
+        lo: [nic('127.0.0.1', 'IPv4', true), nic('::1', 'IPv6', true)],
+        wlan0: [nic('192.168.1.5', 'IPv4'), nic('fe80::1', 'IPv6')],
+        eth1: [nic('10.0.0.7', 'IPv4')],
+        gone: undefined,
+      },
+      8080,
+    )
+    expect(origins).toEqual(['http://192.168.1.5:8080', 'http://10.0.0.7:8080'])
+  })
+
+  it('a server on loopback offers nothing to the network', () => {
+    expect(server.network).toEqual([])
   })
 })
 

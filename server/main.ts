@@ -1,6 +1,7 @@
 // The standalone sandbox server: `tsx server/main.ts` (after `npm run build` for the app itself).
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { createBackend, type Backend } from './backend.ts'
 import { createRouter } from './http.ts'
@@ -15,7 +16,10 @@ export interface StartOptions {
   backend?: Backend
   /** Loopback unless told otherwise: the sandbox accounts share one known password. */
   host?: string
-  /** "http://host:port" that play addresses are built on; the server's own address unless set. */
+  /**
+   * "http://host:port" that play addresses are built on; unless set, the server's own address, or
+   * with a host of every interface the first network one, so a phone on the network can play them.
+   */
   origin?: string
   /** Let `/__sandbox/reset` and `/__sandbox/expire` answer other machines, not only loopback. */
   controlFromAnywhere?: boolean
@@ -24,6 +28,8 @@ export interface StartOptions {
 
 export interface RunningServer {
   url: string
+  /** With a host of every interface: the origins other machines on the network can open. */
+  network: string[]
   port: number
   backend: Backend
   close(): Promise<void>
@@ -32,10 +38,11 @@ export interface RunningServer {
 export function startServer(options: StartOptions): Promise<RunningServer> {
   const backend = options.backend ?? createBackend({ log: options.log })
   let url = ''
+  let network: string[] = []
   const router = createRouter({
     backend,
     distDir: options.distDir,
-    origin: () => options.origin?.replace(/\/+$/, '') || url,
+    origin: () => options.origin?.replace(/\/+$/, '') || network[0] || url,
     controlFromAnywhere: options.controlFromAnywhere,
     log: options.log,
   })
@@ -45,11 +52,13 @@ export function startServer(options: StartOptions): Promise<RunningServer> {
     server.once('error', fail)
     server.listen(options.port, host, () => {
       const { port } = server.address() as AddressInfo
-      const shown =
-        host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+      const everywhere = host === '0.0.0.0' || host === '::'
+      const shown = everywhere ? 'localhost' : host.includes(':') ? `[${host}]` : host
       url = `http://${shown}:${port}`
+      network = everywhere ? networkOrigins(networkInterfaces(), port) : []
       done({
         url,
+        network,
         port,
         backend,
         close: () =>
@@ -60,6 +69,14 @@ export function startServer(options: StartOptions): Promise<RunningServer> {
       })
     })
   })
+}
+
+/** The IPv4 origins of this machine's outward interfaces (what a phone on the same Wi-Fi can reach). */
+export function networkOrigins(interfaces: NodeJS.Dict<NetworkInterfaceInfo[]>, port: number): string[] {
+  return Object.values(interfaces)
+    .flatMap((list) => list ?? [])
+    .filter((a) => a.family === 'IPv4' && !a.internal)
+    .map((a) => `http://${a.address}:${port}`)
 }
 
 const runDirectly = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href
@@ -78,6 +95,7 @@ if (runDirectly) {
   })
   const { smsCode } = sandboxSettings()
   console.log(`Molarin sandbox at ${running.url}/h5/`)
+  for (const origin of running.network) console.log(`  on this network: ${origin}/h5/`)
   console.log('Sandbox accounts (password: the setting SANDBOX_PASSWORD, "molarin123" unless set):')
   for (const a of SANDBOX_ACCOUNTS) console.log(`  ${a.phone}  ${a.note}`)
   console.log(`Sandbox SMS code: ${smsCode} (setting SANDBOX_SMS_CODE)`)
