@@ -2,6 +2,8 @@
 // rich-text surface, outside addresses of every scheme, and in-app values full of URL syntax.
 import { expect, test, type AppDriver } from './fixtures'
 import type { Page } from '@playwright/test'
+import { readdirSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
 import { endpoints } from '../src/common/api'
 import { H5_HEADERS } from '../server/http'
 import { startServer } from '../server/main'
@@ -425,11 +427,17 @@ test.describe('what is logged and served', () => {
     request,
     sandbox,
   }) => {
-    for (const path of ['/h5/', '/h5/pages/index/index', '/h5/pages/login/register?code=AB12']) {
+    // every file the build emits, the worker and the manifest among them, and the page addresses
+    const built = readdirSync(process.env.E2E_DIST!, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => '/h5/' + relative(process.env.E2E_DIST!, join(e.parentPath, e.name)).split(sep).join('/'))
+    expect(built).toEqual(expect.arrayContaining(['/h5/sw.js', '/h5/manifest.webmanifest', '/h5/index.html']))
+    for (const path of ['/h5/', '/h5/pages/index/index', '/h5/pages/login/register?code=AB12', ...built]) {
       const res = await request.get(sandbox.url + path)
       expect(res.status(), path).toBe(200)
       for (const [name, value] of Object.entries(H5_HEADERS))
         expect(res.headers()[name.toLowerCase()], `${path} ${name}`).toBe(value)
+      expect(res.headers()['x-content-type-options'], path).toBe('nosniff')
       const csp = res.headers()['content-security-policy']
       expect(csp).toMatch(/frame-ancestors 'self'/)
       expect(res.headers()['x-frame-options']).toBe('SAMEORIGIN')

@@ -23,6 +23,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), INDEX)
   writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'sw.js'), 'self.x = 1')
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
   server = await startServer({ port: 0, distDir: dist })
 })
 
@@ -321,6 +323,15 @@ describe('the app under /h5/', () => {
       expect(res.status).toBe(200)
       expect(await res.text()).toBe(INDEX)
       for (const [name, value] of Object.entries(H5_HEADERS)) expect(res.headers.get(name), name).toBe(value)
+    },
+  )
+
+  it.each(['/h5/sw.js', '/h5/manifest.webmanifest', '/h5/assets/app-1a2b.js', '/h5/assets/missing.js'])(
+    'gives %s the policy and nosniff too',
+    async (path) => {
+      const res = await fetch(server.url + path)
+      for (const [name, value] of Object.entries(H5_HEADERS)) expect(res.headers.get(name), name).toBe(value)
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     },
   )
 

@@ -376,6 +376,8 @@ export function parseRange(header: string, size: number): [number, number] | nul
 }
 
 function serveApp(distDir: string, rawPath: string, req: IncomingMessage, res: ServerResponse): void {
+  // every reply under h5/ carries the policy: the worker and the manifest are fetched and run as the app
+  for (const [name, value] of Object.entries(H5_HEADERS)) res.setHeader(name, value)
   const rel = decoded(rawPath)
   if (rel === null) return sendText(res, 400, 'Bad Request')
   const file = resolve(distDir, '.' + (rel.startsWith('/') ? rel : '/' + rel))
@@ -402,7 +404,6 @@ function sendFile(file: string, req: IncomingMessage, res: ServerResponse, immut
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     Vary: 'Accept-Encoding',
   }
-  if (ext === '.html') Object.assign(headers, H5_HEADERS)
   if (COMPRESSIBLE.has(ext) && /\bgzip\b/.test(headerText(req.headers['accept-encoding']))) {
     let cached = gzipped.get(file)
     if (!cached || cached.mtime !== stat.mtimeMs) {

@@ -34,23 +34,8 @@ export interface CourseMark {
 
 type Store = Record<string, { at: number; courses: Record<string, CourseMark> }>
 
-/**
- * The account a device record belongs to, from the user record: a digest of the phone number, so the
- * number itself is not written into another key. Empty when the record has no number.
- */
-export function accountOf(mine: unknown): string {
-  const phone = mine && typeof mine === 'object' ? (mine as { phone?: unknown }).phone : undefined
-  if (typeof phone !== 'string' && typeof phone !== 'number') return ''
-  const text = String(phone).trim()
-  if (!text) return ''
-  // FNV-1a, 32 bits: enough to tell the few accounts of one device apart
-  let h = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i)
-    h = Math.imul(h, 0x01000193) >>> 0
-  }
-  return 'a' + h.toString(36)
-}
+/** Kept for callers written before the account's name moved to `account.ts`. */
+export { accountKey as accountOf } from './account'
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)

@@ -2,8 +2,8 @@
 // and the bottom bar with comments, like, collect and the buy area.
 import { computed, markRaw, reactive } from 'vue'
 import { formatDuration, isZeroPrice, show, toInt } from '@/common/filters'
+import { adoptAccount } from '@/common/account'
 import {
-  accountOf,
   courseMarks,
   createProgressKeeper,
   lessonState,
@@ -194,7 +194,7 @@ export default definePage((ctx) => {
     }
     const env = await ctx.$http.getMine()
     if (env === null) return false
-    account = accountOf(env.data)
+    account = adoptAccount(ctx.storage, env.data)
     state.canNote = account !== ''
     lessonKeeping.setAccount(account)
     return true

@@ -2,7 +2,7 @@
 // or all of them. Works without a network: the account comes from the kept user reply.
 import { reactive } from 'vue'
 import type { LessonRecord } from '@/common/downloads'
-import { accountOf } from '@/common/learning'
+import { adoptAccount } from '@/common/account'
 import { isLoggedIn } from '@/common/session'
 import { definePage } from '@/runtime/page'
 import { buildUrl } from '@/runtime/url'
@@ -51,7 +51,7 @@ export default definePage((ctx) => {
       return fill([])
     }
     const env = await ctx.$http.getMine()
-    if (env) account = accountOf(env.data)
+    if (env) account = adoptAccount(ctx.storage, env.data)
     const records = await downloads.list(account)
     if (mine === generation) fill(records)
   }

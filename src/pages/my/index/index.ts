@@ -5,7 +5,8 @@ import { definePage } from '@/runtime/page'
 import { buildUrl } from '@/runtime/url'
 import { clearCache, isLoggedIn, logout } from '@/common/session'
 import { show } from '@/common/filters'
-import { accountOf, continueRows, type ContinueRow } from '@/common/learning'
+import { adoptAccount } from '@/common/account'
+import { continueRows, type ContinueRow } from '@/common/learning'
 import { imagePath } from '@/pages/my/pagedReply'
 import { createInvite, inviteFields } from '@/components/invite/invitePopup'
 
@@ -76,7 +77,7 @@ export default definePage((ctx) => {
       state.userData.phone = show(d.showPhone)
       state.userData.originPhone = show(d.phone)
       const picture = imagePath(ctx)
-      state.continueList = continueRows(ctx.storage, accountOf(d)).map((row) => ({
+      state.continueList = continueRows(ctx.storage, adoptAccount(ctx.storage, d)).map((row) => ({
         ...row,
         img: picture(row.img),
       }))
