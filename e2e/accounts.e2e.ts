@@ -26,6 +26,14 @@ test.describe('accounts', () => {
 
     await form.getByPlaceholder('请输入验证码').fill(ACCOUNTS.sms)
     await form.getByPlaceholder('请输入6-16位登录密码').fill('secret123')
+    // consent is the user's to give: the mark starts off and the form is refused until it is set
+    const consent = form.getByRole('checkbox', { name: '同意用户协议及隐私政策' })
+    await expect(consent).toHaveAttribute('aria-checked', 'false')
+    await form.getByRole('button', { name: '确定' }).tap()
+    await expect(app.toast()).toHaveText('请同意《用户协议及隐私政策》')
+    expect(app.backend.store.users.some((u) => u.phone === '13912345678')).toBe(false)
+    await consent.tap()
+    await expect(consent).toHaveAttribute('aria-checked', 'true')
     await app.shot('accounts-register')
     await form.getByRole('button', { name: '确定' }).tap()
 
@@ -127,6 +135,14 @@ test.describe('accounts', () => {
     await bind.getByRole('button', { name: '获取验证码' }).tap()
     await expect(bind.getByText(/\d+S 后重试/)).toBeVisible()
     await bind.getByPlaceholder('请输入验证码').fill(ACCOUNTS.sms)
+    const consent = bind.getByRole('checkbox', { name: '同意用户协议及隐私政策' })
+    await expect(consent).toHaveAttribute('aria-checked', 'false')
+    await bind.getByRole('button', { name: '确定' }).tap()
+    await expect(app.toast()).toHaveText('请同意《用户协议及隐私政策》')
+    expect(app.backend.store.users.some((u) => u.phone === '15912345678')).toBe(false)
+    // on this form a tap anywhere on the row sets the mark
+    await bind.getByText('我已阅读并同意').tap()
+    await expect(consent).toHaveAttribute('aria-checked', 'true')
     await bind.getByRole('button', { name: '确定' }).tap()
     await expect(page).toHaveURL(/pages\/login\/userInfo\?wx=1$/)
     expect(app.backend.store.users.find((u) => u.phone === '15912345678')?.unionId).toMatch(/^sandbox-union-/)

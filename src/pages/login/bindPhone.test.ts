@@ -22,21 +22,30 @@ describe('phone binding', () => {
     return { h, m }
   }
 
+  it('starts with the consent mark off, and a tap sets it', async () => {
+    const { m } = await openBind()
+    expect(m.state.isAgreement).toBe(false)
+    m.toggleAgreement()
+    expect(m.state.isAgreement).toBe(true)
+  })
+
   it.each([
-    [{ phone: '13912345678', SMScode: '123456' }, null],
-    [{ phone: '16912345678', SMScode: '123456' }, '请输入正确的电话号码'],
-    [{ phone: '13912345678', SMScode: '12345' }, '请输入有效的验证码'],
-    [{ phone: '13912345678', SMScode: '1234567' }, '请输入有效的验证码'],
-  ])('%j → %s', async (values, notice) => {
+    [{}, null],
+    [{ phone: '16912345678' }, '请输入正确的电话号码'],
+    [{ SMScode: '12345' }, '请输入有效的验证码'],
+    [{ SMScode: '1234567' }, '请输入有效的验证码'],
+    [{ isAgreement: false }, '请同意《用户协议及隐私政策》'],
+    [{ SMScode: '12345', isAgreement: false }, '请输入有效的验证码'],
+  ])('%j → %s', async (change, notice) => {
     const { h, m } = await openBind()
-    Object.assign(m.state, values)
+    Object.assign(m.state, { phone: '13912345678', SMScode: '123456', isAgreement: true }, change)
     await m.submit()
     await h.settle()
     expect(h.mem.toastTitles()).toEqual([notice ?? '拒绝'])
     expect(h.mem.sent(REGISTER)).toHaveLength(notice ? 0 : 1)
   })
 
-  it('sends without consent, with an empty invite code and both WeChat ids, and asks no award', async () => {
+  it('sends with an empty invite code and both WeChat ids, and asks no award', async () => {
     const { h, m } = await openBind()
     Object.assign(m.state, { phone: '13912345678', SMScode: '123456' })
     m.toggleAgreement()
@@ -62,6 +71,7 @@ describe('phone binding', () => {
     m.getVerificationCode()
     await h.settle()
     m.state.SMScode = SMS
+    m.toggleAgreement()
     await m.submit()
     await h.settle()
     expect(h.top().path).toBe('pages/login/userInfo')

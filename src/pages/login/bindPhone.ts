@@ -11,7 +11,8 @@ export default definePage((ctx) => {
     SMScode: '',
     inviteCode: '',
     ...smsControlState(),
-    isAgreement: true,
+    // consent is given by the user, never assumed: the mark starts off
+    isAgreement: false,
     unionId: typeof stored === 'string' ? stored : '',
     wexopenId: '',
     submiting: false,
@@ -24,10 +25,11 @@ export default definePage((ctx) => {
 
   const submit = () =>
     submitOnce(state, async () => {
-      // the consent mark plays no part here
+      // binding creates an account as registration does, so it asks the same consent
       const ok = passes(ctx, [
         [PATTERN.phone.test(state.phone), NOTICE.phone],
         [PATTERN.smsCode.test(state.SMScode), NOTICE.smsCode],
+        [state.isAgreement, NOTICE.agreement],
       ])
       if (!ok) return
       const res = await ctx.$http.register({

@@ -55,12 +55,12 @@ describe('registration form checks, in order', () => {
 })
 
 describe('registration page', () => {
-  it('starts with the invite code of its address and consent given', async () => {
+  it('starts with the invite code of its address and the consent mark off', async () => {
     const { m } = await openRegister('/pages/login/register?code=K7Q2M9')
     expect(m.state.inviteCode).toBe('K7Q2M9')
-    expect(m.state.isAgreement).toBe(true)
-    m.toggleAgreement()
     expect(m.state.isAgreement).toBe(false)
+    m.toggleAgreement()
+    expect(m.state.isAgreement).toBe(true)
   })
 
   it.each([
@@ -101,6 +101,7 @@ describe('registration against the sandbox', () => {
     await h.open('/pages/index/index')
     const m = (await h.push('/pages/login/register?code=K7Q2M9')).model as Register
     Object.assign(m.state, { phone: '13912345678', password: 'secret1' })
+    m.toggleAgreement()
     m.getVerificationCode()
     await h.settle()
     m.state.SMScode = SMS
@@ -115,7 +116,7 @@ describe('registration against the sandbox', () => {
     const h = await accountApp()
     await h.open('/pages/index/index')
     const m = (await h.push('/pages/login/register')).model as Register
-    Object.assign(m.state, { phone: MEMBER, password: 'secret1', SMScode: SMS })
+    Object.assign(m.state, { phone: MEMBER, password: 'secret1', SMScode: SMS, isAgreement: true })
     await m.submit()
     await h.settle()
     expect(h.mem.toastTitles()).toEqual(['该手机号已注册，请直接登录'])

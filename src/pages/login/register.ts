@@ -12,7 +12,8 @@ export default definePage((ctx) => {
     inviteCode: '',
     isShowPassword: false,
     ...smsControlState(),
-    isAgreement: true,
+    // consent is given by the user, never assumed: the mark starts off
+    isAgreement: false,
     submiting: false,
   })
   const sms = smsControl(ctx, state)
