@@ -17,6 +17,8 @@ import { registerAreas } from './ops/index.ts'
 
 /** How long a login stays valid. */
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
+/** Live sessions per user; a new login beyond them ends the oldest, so logins cannot pile up. */
+export const SESSIONS_PER_USER = 10
 
 export interface BackendOptions {
   store?: Store
@@ -49,6 +51,15 @@ export function createBackend(options: BackendOptions = {}): Backend {
   function startSession(user: User): string {
     const token = newToken()
     store.sessions.set(token, { userId: user.id, expiresAt: now() + SESSION_TTL_MS })
+    // the map keeps insertion order, so a user's sessions come oldest first
+    const mine = [...store.sessions].filter(([, s]) => s.userId === user.id)
+    let over = mine.length - SESSIONS_PER_USER
+    for (const [old, session] of mine) {
+      if (session.expiresAt > now() && over <= 0) continue
+      store.sessions.delete(old)
+      store.phoneChecks.delete(old)
+      over -= 1
+    }
     return token
   }
 

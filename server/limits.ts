@@ -56,9 +56,19 @@ export function forgive(ctx: Ctx, limit: Limit, who: string, at: number): void {
   if (entry && i >= 0) entry.at.splice(i, 1)
 }
 
-/** Forgets every hit of `who`. */
-export function clearLimit(ctx: Ctx, limit: Limit, who: string): void {
-  ctx.store.limits.delete(keyOf(limit, who))
+/** Forgets every hit of `who` but those counted at the times in `keep` (outcomes not yet known). */
+export function clearLimit(ctx: Ctx, limit: Limit, who: string, keep: number[] = []): void {
+  const key = keyOf(limit, who)
+  const entry = ctx.store.limits.get(key)
+  if (!entry) return
+  const left = [...keep]
+  entry.at = entry.at.filter((t) => {
+    const i = left.indexOf(t)
+    if (i < 0) return false
+    left.splice(i, 1)
+    return true
+  })
+  if (entry.at.length === 0) ctx.store.limits.delete(key)
 }
 
 function sweep(ctx: Ctx): void {

@@ -33,11 +33,20 @@ export async function hashPassword(password: string): Promise<string> {
   return format(salt, await scryptAsync(password, salt, KEY_LENGTH))
 }
 
+/** Hashed against when there is no hash to check (an unknown number, an account without a password). */
+const DUMMY_SALT = Buffer.alloc(16, 0x5a)
+
+/**
+ * Always costs one scrypt, whether or not `stored` is a hash: an unknown number must take as long
+ * as a known one, or the reply time tells which numbers are registered.
+ */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, hashHex] = stored.split('$')
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
-  const expected = Buffer.from(hashHex, 'hex')
-  if (expected.length === 0) return false
+  const expected = scheme === 'scrypt' && saltHex && hashHex ? Buffer.from(hashHex, 'hex') : Buffer.alloc(0)
+  if (expected.length === 0) {
+    await scryptAsync(password, DUMMY_SALT, KEY_LENGTH)
+    return false
+  }
   const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length)
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }

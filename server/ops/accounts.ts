@@ -39,6 +39,11 @@ const PHONE_CHECK_TTL_MS = 5 * MINUTE
 const UPLOADS_PER_CLIENT: Limit = { name: 'upload', max: 20, windowMs: 10 * MINUTE }
 /** Bytes of pictures no profile has taken, over all clients; beyond it uploads wait. */
 const UNUSED_UPLOAD_BYTES = 64 * 1024 * 1024
+/**
+ * A client's part of those bytes, so one client can never fill the budget for everybody: two full
+ * pictures signed in, one without a session.
+ */
+const UNUSED_UPLOAD_BYTES_PER_CLIENT = { signedIn: 10 * 1024 * 1024, anonymous: 5 * 1024 * 1024 }
 /** A picture no profile took is dropped after this. */
 const UNUSED_UPLOAD_TTL_MS = 30 * MINUTE
 
@@ -143,23 +148,69 @@ function sendSMS(ctx: Ctx): Envelope {
   return ok(null, '验证码已发送')
 }
 
+/** A password check under way: the time its hit was counted, and its end. */
+interface Check {
+  at: number
+  over: Promise<void>
+}
+/** Password checks under way, per account and per client, in each store. */
+const checking = new WeakMap<Store, Map<string, Set<Check>>>()
+
+function checksOf(store: Store, key: string): Set<Check> {
+  let byKey = checking.get(store)
+  if (!byKey) checking.set(store, (byKey = new Map()))
+  let set = byKey.get(key)
+  if (!set) byKey.set(key, (set = new Set()))
+  return set
+}
+
 async function login(ctx: Ctx): Promise<Envelope> {
   const phone = text(ctx.fields, 'phone')
   const password = ctx.fields.password ?? ''
   if (phone === '' || password === '') refuse('请输入手机号和密码')
-  // Refused before any hashing, so repeated failures cost the server nothing.
-  if (exhausted(ctx, LOGIN_FAILS_PER_ACCOUNT, phone))
-    refuse(`密码错误次数过多，请${minutesLeft(ctx, LOGIN_FAILS_PER_ACCOUNT, phone)}分钟后再试`)
-  if (exhausted(ctx, LOGIN_FAILS_PER_CLIENT, ctx.client))
-    refuse(`登录失败次数过多，请${minutesLeft(ctx, LOGIN_FAILS_PER_CLIENT, ctx.client)}分钟后再试`)
-  // Counted as failures before the check, so parallel guesses cannot all slip under the limit.
+  const forAccount = checksOf(ctx.store, `account\u0000${phone}`)
+  const forClient = checksOf(ctx.store, `client\u0000${ctx.client}`)
+  // Checks under way count as failures until they are known, so parallel guesses cannot all slip
+  // under the limit. A limit reached only through checks under way is waited out rather than
+  // refused: they may be right passwords, and a right password never counts as a failure.
+  for (;;) {
+    if (exhausted(ctx, LOGIN_FAILS_PER_ACCOUNT, phone)) {
+      if (forAccount.size > 0) {
+        await Promise.race([...forAccount].map((c) => c.over))
+        continue
+      }
+      refuse(`密码错误次数过多，请${minutesLeft(ctx, LOGIN_FAILS_PER_ACCOUNT, phone)}分钟后再试`)
+    }
+    if (exhausted(ctx, LOGIN_FAILS_PER_CLIENT, ctx.client)) {
+      if (forClient.size > 0) {
+        await Promise.race([...forClient].map((c) => c.over))
+        continue
+      }
+      refuse(`登录失败次数过多，请${minutesLeft(ctx, LOGIN_FAILS_PER_CLIENT, ctx.client)}分钟后再试`)
+    }
+    break
+  }
   count(ctx, LOGIN_FAILS_PER_ACCOUNT, phone)
-  const client = count(ctx, LOGIN_FAILS_PER_CLIENT, ctx.client)
-  const user = ctx.store.users.find((u) => u.phone === phone)
-  if (!user || !(await verifyPassword(password, user.passwordHash))) refuse('手机号或密码错误')
-  forgive(ctx, LOGIN_FAILS_PER_CLIENT, ctx.client, client)
-  clearLimit(ctx, LOGIN_FAILS_PER_ACCOUNT, phone)
-  return sessionReply(ctx, user)
+  const at = count(ctx, LOGIN_FAILS_PER_CLIENT, ctx.client)
+  let done = () => {}
+  const check: Check = { at, over: new Promise<void>((resolve) => (done = resolve)) }
+  forAccount.add(check)
+  forClient.add(check)
+  try {
+    const user = ctx.store.users.find((u) => u.phone === phone)
+    // an unknown number is hashed too (against a dummy), so it answers no faster than a known one
+    const right = await verifyPassword(password, user?.passwordHash ?? '')
+    if (!user || !right) refuse('手机号或密码错误')
+    forgive(ctx, LOGIN_FAILS_PER_CLIENT, ctx.client, at)
+    // earlier failures go; the hits of other checks still under way stay until their outcome is known
+    const others = [...forAccount].filter((c) => c !== check).map((c) => c.at)
+    clearLimit(ctx, LOGIN_FAILS_PER_ACCOUNT, phone, others)
+    return sessionReply(ctx, user)
+  } finally {
+    forAccount.delete(check)
+    forClient.delete(check)
+    done()
+  }
 }
 
 async function register(ctx: Ctx): Promise<Envelope> {
@@ -371,8 +422,12 @@ function imageUpload(ctx: Ctx): Envelope {
   if (exhausted(ctx, UPLOADS_PER_CLIENT, ctx.client))
     return uploadReply(CODE.refused, '上传过于频繁，请稍后再试')
   dropStaleUploads(ctx)
-  const waiting = unusedUploads(ctx.store).reduce((sum, [, u]) => sum + u.data.length, 0)
-  if (waiting + file.data.length > UNUSED_UPLOAD_BYTES)
+  const unused = unusedUploads(ctx.store)
+  const bytes = (list: [string, Upload][]) => list.reduce((sum, [, u]) => sum + u.data.length, 0)
+  const share = UNUSED_UPLOAD_BYTES_PER_CLIENT[ctx.user ? 'signedIn' : 'anonymous']
+  if (bytes(unused.filter(([, u]) => u.client === ctx.client)) + file.data.length > share)
+    return uploadReply(CODE.refused, '您上传的图片过多，请稍后再试')
+  if (bytes(unused) + file.data.length > UNUSED_UPLOAD_BYTES)
     return uploadReply(CODE.refused, '上传人数较多，请稍后再试')
   count(ctx, UPLOADS_PER_CLIENT, ctx.client)
   const path = `upload/${randomBytes(12).toString('hex')}.${kind.ext}`

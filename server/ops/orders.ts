@@ -347,6 +347,9 @@ function walletNotification(ctx: Ctx): Envelope {
   const order = ctx.store.orders.find((o) => o.order_sn === sn)
   if (!order) refuse('订单不存在或已失效')
   if (PROVIDER_OF_WAY[order.pay_way] !== provider || order.order_amount !== amount) refuse('订单信息不符')
+  // Providers repeat a notification until it is acknowledged: a repeat is acknowledged too (code 0),
+  // but as handled before, so nobody reads it as a second payment.
+  if (order.status === 1) return ok({ order_sn: order.order_sn, status: order.status }, '订单已处理')
   completeOrder(ctx, order)
   return ok({ order_sn: order.order_sn, status: order.status }, '支付成功')
 }
