@@ -26,7 +26,12 @@ const ways = {
     url: '/pages/login/register',
     op: endpoints.register.path,
     go: (m: Form) => {
-      Object.assign(m.state, { phone: '13912345678', SMScode: '123456', password: 'secret1' })
+      Object.assign(m.state, {
+        phone: '13912345678',
+        SMScode: '123456',
+        password: 'secret1',
+        isAgreement: true,
+      })
       return (m.submit as () => Promise<void>)()
     },
   },
@@ -34,7 +39,7 @@ const ways = {
     url: '/pages/login/bindPhone?openId=o-9',
     op: endpoints.register.path,
     go: (m: Form) => {
-      Object.assign(m.state, { phone: '13912345678', SMScode: '123456' })
+      Object.assign(m.state, { phone: '13912345678', SMScode: '123456', isAgreement: true })
       return (m.submit as () => Promise<void>)()
     },
   },
