@@ -47,7 +47,7 @@ function mount() {
 
   platform.log('App Launch')
   platform.log('App Show')
-  platform.history.onUserNavigate(() => void core.backKey())
+  platform.history.onUserNavigate((delta) => void core.backKey(-delta))
   onVisibility(
     () => core.appShow(),
     () => core.appHide(),

@@ -277,4 +277,11 @@ export interface HistoryMirror {
   onUserNavigate(fn: (delta: number) => void): void
   /** Re-adds the entry that a vetoed back removed. */
   restore(url: string): void
+  /** Keeps the addresses of the whole page stack, bottom first, for this tab's session. */
+  keepStack(urls: string[]): void
+  /**
+   * The stack kept before a reload or a discarded tab came back, when it still fits the browser's
+   * history position; [] otherwise.
+   */
+  keptStack(): string[]
 }

@@ -6,8 +6,7 @@ import { createMemoryPlatform } from '@/platform/memory'
 
 // Every page is the same tiny model that writes its lifecycle into one shared journal; `extra`
 // adds or replaces hooks of every page.
-function rig(extra: (ctx: PageContext) => Partial<PageModel> = () => ({})) {
-  const mem = createMemoryPlatform()
+function rig(extra: (ctx: PageContext) => Partial<PageModel> = () => ({}), mem = createMemoryPlatform()) {
   const journal: string[] = []
   const model = definePage((ctx) => {
     const state = reactive({ query: {} as Record<string, string> })
@@ -202,6 +201,45 @@ describe('page stack', () => {
     expect(mem.rec.history.at(-1)).toEqual(lastHistory)
   })
 
+  it.each([
+    ['the title bar', (app: any) => app.titleBack(), [{ op: 'back', arg: 1 }]],
+    // the browser has stepped already: nothing more goes to its history
+    ['the browser', (app: any) => app.backKey(), []],
+    ['a page', (app: any) => app.back(1), [{ op: 'back', arg: 1 }]],
+  ])('closing a page from %s keeps the browser history as deep as the stack', async (_n, close, steps) => {
+    const { app, paths, mem } = rig()
+    await app.switchTab('/pages/expert/list')
+    await app.push('/pages/expert/expert')
+    await app.push('/pages/index/literatureDetail?id=7')
+    mem.rec.history.length = 0
+    await close(app)
+    await close(app)
+    expect(paths()).toEqual(['expert/list'])
+    expect(mem.rec.history).toEqual([...steps, ...steps])
+  })
+
+  it('the title bar closes an open popup first, without touching the history', async () => {
+    const { app, paths, mem } = rig()
+    const { openLayer } = await import('./layers')
+    await app.start()
+    await app.push('/pages/my/about/about')
+    mem.rec.history.length = 0
+    let open = true
+    const done = openLayer(() => open && !(open = false))
+    await app.titleBack()
+    done()
+    expect([open, paths(), mem.rec.history]).toEqual([false, ['index/index', 'my/about/about'], []])
+  })
+
+  it('the browser going back several entries at once closes as many pages', async () => {
+    const { app, paths } = rig()
+    await app.start()
+    for (const id of [1, 2, 3]) await app.push(`/pages/index/curriculumDetail?id=${id}`)
+    await app.backKey(2)
+    expect((app.top()!.model.state as any).query).toEqual({ id: '1' })
+    expect(paths()).toHaveLength(2)
+  })
+
   it('pull-down only reaches pages marked for it', async () => {
     const { app, journal } = rig()
     await app.start()
@@ -220,6 +258,98 @@ describe('page stack', () => {
     expect(app.top()!.ui.title).toBe('')
     await app.push('/pages/my/integral/integral')
     expect(app.top()!.ui.title).toBe('我的积分')
+  })
+})
+
+// A second core over the same memory platform is the app started again in the same tab: the kept
+// stack survives as sessionStorage does.
+describe('a reload or a tab the browser discarded', () => {
+  async function beforeReload(...urls: string[]) {
+    const first = rig()
+    await first.app.switchTab('/pages/expert/list')
+    for (const u of urls) await first.app.push(u)
+    return first.mem
+  }
+
+  it('shows the top page alone, and going back makes each page below again from its address', async () => {
+    const mem = await beforeReload('/pages/expert/expert', '/pages/index/literatureDetail?id=7')
+    const { app, paths, journal } = rig(undefined, mem)
+    await app.start('pages/index/literatureDetail?id=7')
+    expect(journal).toEqual(['index/literatureDetail:load', 'index/literatureDetail:show'])
+    mem.rec.history.length = 0
+    await app.titleBack()
+    expect(paths()).toEqual(['expert/expert'])
+    await app.titleBack()
+    expect(paths()).toEqual(['expert/list'])
+    expect(journal.slice(2)).toEqual([
+      'index/literatureDetail:unload',
+      'expert/expert:load',
+      'expert/expert:show',
+      'expert/expert:unload',
+      'expert/list:load',
+      'expert/list:show',
+    ])
+    expect(mem.rec.history).toEqual([
+      { op: 'back', arg: 1 },
+      { op: 'back', arg: 1 },
+    ])
+    // the tab made again lives as a tab: switching away and back keeps it
+    const list = app.top()
+    await app.switchTab('/pages/my/index/index')
+    await app.switchTab('/pages/expert/list')
+    expect(app.top()).toBe(list)
+  })
+
+  it('the browser going back past the pages kept in memory lands where it says', async () => {
+    const mem = await beforeReload(
+      '/pages/expert/expert',
+      '/pages/expert/detail?id=3',
+      '/pages/my/about/about',
+    )
+    const { app, paths } = rig(undefined, mem)
+    await app.start('pages/my/about/about')
+    await app.push('/pages/my/feedback/feedback')
+    await app.backKey(3)
+    expect(paths()).toEqual(['expert/expert'])
+    expect(mem.keptStackNow()).toEqual(['pages/expert/list', 'pages/expert/expert'])
+  })
+
+  it('a relaunch after a reload steps the history back over the pages kept too', async () => {
+    const mem = await beforeReload('/pages/expert/expert', '/pages/my/about/about')
+    const { app, paths } = rig(undefined, mem)
+    await app.start('pages/my/about/about')
+    mem.rec.history.length = 0
+    await app.relaunch('/pages/login/login')
+    expect(paths()).toEqual(['login/login'])
+    expect(mem.rec.history).toEqual([
+      { op: 'back', arg: 2 },
+      { op: 'replace', arg: 'pages/login/login' },
+    ])
+  })
+
+  it.each([
+    [
+      'an address typed over the kept stack',
+      'pages/my/about/about',
+      ['pages/expert/list', 'pages/index/literatureDetail?id=7'],
+    ],
+    [
+      'a kept stack with a tab above its bottom',
+      'pages/my/about/about',
+      ['pages/index/index', 'pages/news/list', 'pages/my/about/about'],
+    ],
+    [
+      'a kept page the app no longer has',
+      'pages/my/about/about',
+      ['pages/gone/away', 'pages/my/about/about'],
+    ],
+  ])('%s is not taken: the back arrow leads home', async (_n, address, kept) => {
+    const mem = createMemoryPlatform()
+    mem.platform.history.keepStack(kept)
+    const { app, paths } = rig(undefined, mem)
+    await app.start(address)
+    await app.titleBack()
+    expect(paths()).toEqual(['index/index'])
   })
 })
 

@@ -51,6 +51,10 @@ export function createAppCore(opts: AppOptions) {
   const { platform } = opts
   const stack = shallowReactive<PageInstance[]>([])
   const tabs = shallowReactive(new Map<string, PageInstance>())
+  // Addresses of the pages below `stack[0]` that a reload took away, bottom first: each is made
+  // again from its address when the user goes back to it, so a reload costs no requests for them.
+  const buried: string[] = []
+  const depth = () => buried.length + stack.length
   let nextId = 1
   let queue: Promise<unknown> = Promise.resolve()
 
@@ -107,7 +111,14 @@ export function createAppCore(opts: AppOptions) {
   // Navigation is serialised: a page's model may have to be fetched first, and a second navigation
   // must see the stack the first one left.
   function enqueue<T>(job: () => Promise<T> | T): Promise<T> {
-    const run = queue.then(job, job)
+    const kept = async () => {
+      try {
+        return await job()
+      } finally {
+        platform.history.keepStack([...buried, ...stack.map((p) => p.url)])
+      }
+    }
+    const run = queue.then(kept, kept)
     queue = run.catch((err) => platform.log('navigation failed', err))
     return run
   }
@@ -275,7 +286,10 @@ export function createAppCore(opts: AppOptions) {
       return enqueue(async () => {
         const wanted =
           initialUrl && pageByPath.has(resolveUrl(initialUrl).path) ? initialUrl : appConfig.entryPage
+        const kept = platform.history.keptStack()
         await relaunchNow(wanted, '')
+        if (kept.length > 1 && kept[kept.length - 1] === top()?.url && restorable(kept))
+          buried.push(...kept.slice(0, -1))
         platform.history.replace(top()?.url ?? appConfig.entryPage)
       })
     },
@@ -287,7 +301,7 @@ export function createAppCore(opts: AppOptions) {
           platform.log('a tab page cannot be pushed', path)
           return
         }
-        if (stack.length >= MAX_DEPTH) {
+        if (depth() >= MAX_DEPTH) {
           platform.log('page stack is full', path)
           return
         }
@@ -307,9 +321,9 @@ export function createAppCore(opts: AppOptions) {
 
     relaunch(url: string, from = top()?.path ?? '') {
       return enqueue(async () => {
-        const depth = stack.length
+        const was = depth()
         await relaunchNow(url, from)
-        if (depth > 1) platform.history.back(depth - 1)
+        if (was > 1) platform.history.back(was - 1)
         platform.history.replace(top()?.url ?? '')
       })
     },
@@ -322,8 +336,8 @@ export function createAppCore(opts: AppOptions) {
           return
         }
         const current = top()
-        if (current && current.path === path && stack.length === 1) return
-        const depth = stack.length
+        if (current && current.path === path && depth() === 1) return
+        const was = depth()
         let inst = tabs.get(path)
         let fresh = false
         if (!inst) {
@@ -341,23 +355,37 @@ export function createAppCore(opts: AppOptions) {
           } else close(p)
         }
         stack.splice(0, stack.length, inst)
-        if (depth > 1) platform.history.back(depth - 1)
+        buried.length = 0
+        if (was > 1) platform.history.back(was - 1)
         platform.history.replace(inst.url)
         if (fresh) open(inst)
         else call(inst, 'onShow')
       })
     },
 
-    /** The back key or the browser's back button. */
-    backKey() {
+    /**
+     * The back key or the browser's back (button, gesture, or `steps` entries at once from its
+     * history list): the browser has stepped already, so only the stack follows. A popup or a page
+     * that keeps itself open puts the entry back.
+     */
+    backKey(steps = 1) {
       return enqueue(() => {
         const current = top()
         if (!current) return false
-        if (closeTopLayer() || call(current, 'onBackPress') === true) {
+        if (steps <= 1 && (closeTopLayer() || call(current, 'onBackPress') === true)) {
           platform.history.restore(current.url)
           return false
         }
-        return backNow(1, false)
+        return backNow(steps, false)
+      })
+    },
+
+    /** The title bar's back arrow: as the back key, and the browser's history steps back with it. */
+    titleBack() {
+      return enqueue(() => {
+        const current = top()
+        if (!current || closeTopLayer() || call(current, 'onBackPress') === true) return false
+        return backNow(1, true)
       })
     },
 
@@ -410,7 +438,8 @@ export function createAppCore(opts: AppOptions) {
 
   async function backNow(n: number, mirror: boolean) {
     const count = Math.max(1, Math.floor(Number(n)) || 1)
-    if (stack.length <= 1) {
+    const total = depth()
+    if (total <= 1) {
       // leaving the only page: the app's home takes its place, as after a cold start
       const only = top()
       if (only && only.path === appConfig.entryPage) return false
@@ -418,7 +447,9 @@ export function createAppCore(opts: AppOptions) {
       platform.history.replace(appConfig.entryPage)
       return true
     }
-    const closing = stack.splice(Math.max(1, stack.length - count))
+    const left = Math.max(1, total - count)
+    if (left <= buried.length) return backToBuried(left, mirror)
+    const closing = stack.splice(left - buried.length)
     for (const p of closing.reverse()) close(p)
     if (mirror) platform.history.back(closing.length)
     const now = top()
@@ -426,9 +457,42 @@ export function createAppCore(opts: AppOptions) {
     return true
   }
 
+  /** Back to a page a reload took away: it is made again from its address, the pages above close. */
+  async function backToBuried(left: number, mirror: boolean) {
+    const closed = depth() - left
+    const url = buried[left - 1]
+    const tab = tabs.get(resolveUrl(url).path)
+    const inst = tab ?? (await create(url, ''))
+    if (!inst) {
+      await relaunchNow(appConfig.entryPage, '')
+      platform.history.replace(appConfig.entryPage)
+      return true
+    }
+    buried.length = left - 1
+    for (const p of [...stack].reverse()) close(p)
+    stack.splice(0, stack.length, inst)
+    if (isTab(inst.path)) tabs.set(inst.path, inst)
+    if (mirror) platform.history.back(closed)
+    if (tab) call(tab, 'onShow')
+    else open(inst)
+    return true
+  }
+
+  /** A kept stack fits the registry: known pages, a tab only at the bottom, no deeper than allowed. */
+  function restorable(urls: string[]) {
+    return (
+      urls.length <= MAX_DEPTH &&
+      urls.every((u, i) => {
+        const config = pageByPath.get(resolveUrl(u).path)
+        return !!config && (i === 0 || !config.tab)
+      })
+    )
+  }
+
   async function relaunchNow(url: string, from: string) {
     const inst = await create(url, from)
     if (!inst) return
+    buried.length = 0
     for (const p of [...stack].reverse()) close(p)
     for (const t of tabs.values()) close(t)
     tabs.clear()

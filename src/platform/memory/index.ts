@@ -244,6 +244,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     },
   }
 
+  let sessionStack: string[] = []
   const history: HistoryMirror = {
     initialUrl: () => '',
     push: (url) => rec.history.push({ op: 'push', arg: url }),
@@ -253,6 +254,9 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
       userNavigate = fn
     },
     restore: (url) => rec.history.push({ op: 'restore', arg: url }),
+    // like sessionStorage: a second core made over the same platform is the app after a reload
+    keepStack: (urls) => (sessionStack = [...urls]),
+    keptStack: () => [...sessionStack],
   }
 
   const platform: Platform = {
@@ -505,6 +509,8 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     blurInput(pageId: number | undefined) {
       blurListeners.forEach((fn) => fn(pageId))
     },
+    /** The page stack as this tab's session keeps it. */
+    keptStackNow: () => [...sessionStack],
     userBack(delta = -1) {
       userNavigate(delta)
     },

@@ -1,10 +1,16 @@
 // Mirrors the page stack into the browser history, so the back button is back-by-one and every page
 // has its own address. `history.go` is asynchronous: later changes wait until it has landed.
+// A reload or a tab the browser discarded keeps its history entries (each with its `idx`) and its
+// sessionStorage, but not the pages: the stack's addresses are kept there so they can be made again.
 import type { HistoryMirror } from '../index'
 import { initialUrlOf } from './address'
+import { refusable } from './storage'
+
+export const STACK_KEY = 'molarin.stack'
 
 export function createHistoryMirror(base: string): HistoryMirror {
-  let idx = 0
+  // after a reload the entry we are on still knows how deep it is
+  let idx = typeof history.state?.idx === 'number' && history.state.idx > 0 ? history.state.idx : 0
   let waiting = 0
   const queued: (() => void)[] = []
   let onUser: (delta: number) => void = () => {}
@@ -62,5 +68,18 @@ export function createHistoryMirror(base: string): HistoryMirror {
         idx++
         history.pushState({ idx }, '', address(url))
       }),
+    keepStack: (urls) => void refusable(() => sessionStorage.setItem(STACK_KEY, JSON.stringify(urls))),
+    keptStack() {
+      const raw = refusable(() => sessionStorage.getItem(STACK_KEY))
+      let urls: unknown
+      try {
+        urls = raw ? JSON.parse(raw) : []
+      } catch {
+        return []
+      }
+      // a stack as deep as the entries behind this one; an address typed over it starts afresh
+      if (!Array.isArray(urls) || urls.length !== idx + 1) return []
+      return urls.every((u) => typeof u === 'string') ? (urls as string[]) : []
+    },
   }
 }
