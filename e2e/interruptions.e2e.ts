@@ -2,7 +2,7 @@
 // killed tab, a first load that fails, a download cut off, full storage, races a user can cause, and
 // a second tab. Each section belongs to one area; a table where the same check applies to several
 // flows. Times play no part unless a section says otherwise (any time zone).
-import { expect, test, type AppDriver } from './fixtures'
+import { ACCOUNTS, AppDriver, expect, test } from './fixtures'
 
 void expect
 
@@ -71,6 +71,226 @@ test.describe('interruptions', () => {
         await app.page.reload()
         await isOn(app, 'pages/expert/list', listQuery)
       })
+
+  // Text being written, each form typed into as a user would; then the tab is reloaded, or killed and
+  // opened again at its address (a new page of the same browser: the stored keys survive, the page
+  // does not).
+  const again: [string, (app: AppDriver) => Promise<AppDriver>][] = [
+    ['a reload', async (app) => (await app.page.reload(), app)],
+    [
+      'a killed tab',
+      async (app) => {
+        const address = app.page.url()
+        const page = await app.page.context().newPage()
+        await app.page.close()
+        await page.goto(address)
+        return new AppDriver(page, app.url, app.backend, (f) => f)
+      },
+    ],
+  ]
+  type Form = [
+    string,
+    string,
+    'member' | 'incomplete',
+    (app: AppDriver) => Promise<unknown>,
+    (app: AppDriver) => Promise<unknown>,
+  ]
+  const field = (app: AppDriver, placeholder: string) => app.page.getByPlaceholder(placeholder)
+  const forms: Form[] = [
+    [
+      'feedback',
+      'pages/my/feedback/feedback',
+      'member',
+      async (app) => {
+        await field(app, '请输入反馈内容').fill('视频偶尔卡顿')
+        await field(app, '请留下您的手机号').fill('13800000009')
+      },
+      async (app) => {
+        await expect(field(app, '请输入反馈内容')).toHaveValue('视频偶尔卡顿')
+        await expect(field(app, '请留下您的手机号')).toHaveValue('13800000009')
+        await expect(app.current.getByText('6/300')).toBeVisible()
+      },
+    ],
+    [
+      'lecturer recruitment',
+      'pages/my/recruit/recruit',
+      'member',
+      async (app) => {
+        await field(app, '请输入姓名').fill('林医生')
+        await field(app, '请填写留言内容').fill('想讲种植导板')
+      },
+      async (app) => {
+        await expect(field(app, '请输入姓名')).toHaveValue('林医生')
+        await expect(field(app, '请填写留言内容')).toHaveValue('想讲种植导板')
+      },
+    ],
+    [
+      'profile completion',
+      'pages/login/userInfo',
+      'incomplete',
+      async (app) => {
+        await field(app, '请输入用户名（必填）').fill('张医生')
+        await field(app, '请输入邮箱号（必填）').fill('zhang@')
+      },
+      async (app) => {
+        await expect(field(app, '请输入用户名（必填）')).toHaveValue('张医生')
+        await expect(field(app, '请输入邮箱号（必填）')).toHaveValue('zhang@')
+      },
+    ],
+    [
+      'the comment composer',
+      'pages/index/curriculumDetail?id=1',
+      'member',
+      async (app) => {
+        await app.current.getByRole('button', { name: '评论' }).tap()
+        await field(app, '请输入评论').fill('讲解清晰')
+      },
+      (app) => expect(field(app, '请输入评论')).toHaveValue('讲解清晰'),
+    ],
+    [
+      'the note composer',
+      'pages/index/curriculumDetail?id=1',
+      'member',
+      async (app) => {
+        await app.current.getByRole('button', { name: '记笔记' }).tap()
+        await field(app, '记下这一刻的要点').fill('先量骨宽')
+      },
+      async (app) => {
+        const composer = app.page.getByRole('dialog', { name: '记笔记' })
+        await expect(composer.getByPlaceholder('记下这一刻的要点')).toHaveValue('先量骨宽')
+        await expect(composer).toContainText('01.术前CBCT评估')
+      },
+    ],
+  ]
+  for (const [what, reopen] of again)
+    for (const [form, address, account, type, check] of forms)
+      test(`${form}: what was typed is back after ${what}`, async ({ app }) => {
+        if (account === 'member') await app.loginAs()
+        else await app.session(app.backend.sessionFor(ACCOUNTS.incomplete), 2)
+        await app.open(address)
+        await type(app)
+        await check(await reopen(app))
+      })
+
+  test('a draft goes once its form is sent, and all of them on logout', async ({ app, page }) => {
+    await app.loginAs()
+    await app.open('pages/my/feedback/feedback')
+    await field(app, '请输入反馈内容').fill('视频偶尔卡顿')
+    await field(app, '请留下您的手机号').fill('13800000009')
+    await app.current.getByRole('button', { name: '提交' }).tap()
+    await expect(app.toast()).toHaveText('意见反馈成功!')
+    await page.goto(`${app.url}/h5/pages/my/feedback/feedback`)
+    await expect(field(app, '请输入反馈内容')).toHaveValue('')
+
+    await app.open('pages/my/recruit/recruit')
+    await field(app, '请填写留言内容').fill('想讲种植导板')
+    await app.open('pages/my/index/index')
+    await app.current.getByRole('button', { name: '退出登录' }).tap()
+    await page.getByRole('button', { name: '退出', exact: true }).tap()
+    await expect(app.current).toHaveAttribute('data-path', 'pages/index/index')
+    expect(await page.evaluate(() => localStorage.getItem('molarin.drafts'))).toBeNull()
+  })
+
+  /** Fills localStorage until it takes nothing more, as a phone with a full disk does. */
+  const fillStorage = (page: AppDriver['page']) =>
+    page.evaluate(() => {
+      let i = 0
+      for (let size = 1 << 20; size >= 1; size >>= 1) {
+        const chunk = 'x'.repeat(size)
+        try {
+          for (;;) localStorage.setItem(`filler-${i++}`, chunk)
+        } catch {
+          // full at this size: try a smaller piece
+        }
+      }
+    })
+
+  test('with the storage full a note is not reported saved: the notice says so and the text stays', async ({
+    app,
+    page,
+  }) => {
+    await app.loginAs()
+    await app.open('pages/index/curriculumDetail?id=1')
+    await app.current.getByRole('button', { name: '记笔记' }).tap()
+    const composer = page.getByRole('dialog', { name: '记笔记' })
+    await fillStorage(page)
+    await composer.getByPlaceholder('记下这一刻的要点').fill('先量骨宽')
+    await expect(app.toast()).toHaveText('存储空间已满，草稿未能保存')
+    await composer.getByRole('button', { name: '保存' }).tap()
+    await expect(app.toast()).toHaveText('存储空间已满，笔记未保存')
+    await expect(composer.getByPlaceholder('记下这一刻的要点')).toHaveValue('先量骨宽')
+    await expect(app.current.getByRole('heading', { name: '我的笔记' })).toHaveCount(0)
+    // room again: the same text is kept
+    await page.evaluate(() =>
+      Object.keys(localStorage).forEach((k) => k.startsWith('filler-') && localStorage.removeItem(k)),
+    )
+    await composer.getByRole('button', { name: '保存' }).tap()
+    await expect(app.toast()).toHaveText('笔记已保存')
+    await expect(app.current.getByRole('button', { name: /先量骨宽/ })).toBeVisible()
+  })
+
+  test('a note holds 200 characters as its counter counts them, emoji too; the 201st note of a course is refused', async ({
+    app,
+    page,
+  }) => {
+    await app.loginAs()
+    await app.open('pages/index/curriculumDetail?id=1')
+    const composer = page.getByRole('dialog', { name: '记笔记' })
+    const text = composer.getByPlaceholder('记下这一刻的要点')
+    await app.current.getByRole('button', { name: '记笔记' }).tap()
+    await text.focus()
+    await page.keyboard.insertText('😀'.repeat(150))
+    await expect(composer.getByText('150/200')).toBeVisible()
+    await page.keyboard.insertText('牙'.repeat(80))
+    await expect(composer.getByText('200/200')).toBeVisible()
+    expect(Array.from(await text.inputValue())).toHaveLength(200)
+    await composer.getByRole('button', { name: '保存' }).tap()
+    await expect(app.toast()).toHaveText('笔记已保存')
+
+    // the course gets to 200 notes on this device, then one more is asked for
+    await page.evaluate(() => {
+      const store = JSON.parse(localStorage.getItem('molarin.notes')!)
+      for (const entry of Object.values(store) as { courses: Record<string, { id: string }[]> }[]) {
+        const list = entry.courses['1']
+        for (let i = list.length; i < 200; i++) list.push({ ...list[0], id: `filled-${i}` })
+      }
+      localStorage.setItem('molarin.notes', JSON.stringify(store))
+    })
+    await page.reload()
+    await app.current.getByRole('button', { name: '记笔记' }).tap()
+    await text.fill('第201条')
+    await composer.getByRole('button', { name: '保存' }).tap()
+    await expect(app.toast()).toHaveText('每门课程最多保存200条笔记')
+    await expect(text).toHaveValue('第201条')
+    await expect(app.current.getByRole('button', { name: /😀/ })).toHaveCount(200)
+  })
+
+  // A second tab of the same browser signs out: the pages of this tab were made for the account, and
+  // each shows the new state (a guest's) when it is shown next, the one in view at once.
+  test('a logout in another tab reaches the pages of this one', async ({ app, page, context }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open('pages/expert/list')
+    const row = app.current.locator('.row', { hasText: '张振华' })
+    await row.getByRole('button', { name: '关注' }).tap()
+    await expect(row.getByRole('button', { name: '已关注' })).toBeVisible()
+    await row.locator('.name').tap()
+    await expect(app.current.getByRole('button', { name: '已关注' })).toBeVisible()
+
+    const other = await context.newPage()
+    await other.goto(`${app.url}/h5/pages/my/index/index`)
+    await other.getByRole('button', { name: '退出登录' }).tap()
+    await other.getByRole('button', { name: '退出', exact: true }).tap()
+    await expect(other.locator('.page-stack > .page.active')).toHaveAttribute(
+      'data-path',
+      'pages/index/index',
+    )
+
+    await page.bringToFront()
+    const follow = (scope: typeof row) => scope.getByRole('button', { name: /关注/ })
+    await expect(follow(app.current)).toHaveText(/^\s*\+?\s*关注\s*$/)
+    await app.current.getByRole('button', { name: '返回' }).tap()
+    await expect(follow(app.current.locator('.row', { hasText: '张振华' }))).toHaveText(/^\s*\+?\s*关注\s*$/)
+  })
 
   // --- coming back: the course page keeps its lesson and position ---
 

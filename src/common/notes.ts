@@ -5,7 +5,9 @@ import type { KeyValueStorage } from '@/platform'
 export const NOTES_KEY = 'molarin.notes'
 /** Characters a note may hold. */
 export const NOTE_MAX = 200
-const MAX_NOTES_PER_COURSE = 200
+export const MAX_NOTES_PER_COURSE = 200
+export const NOTE_NOT_KEPT = '存储空间已满，笔记未保存'
+export const NOTE_LIMIT = `每门课程最多保存${MAX_NOTES_PER_COURSE}条笔记`
 const MAX_COURSES = 100
 const MAX_ACCOUNTS = 5
 
@@ -25,6 +27,19 @@ type Store = Record<string, { at: number; courses: Record<string, Note[]> }>
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
 const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0)
+
+/**
+ * Characters as the note's counter counts them: a character outside the BMP (an emoji) counts once,
+ * where the browser's own `maxlength` would count it twice.
+ */
+export function charCount(text: string): number {
+  return Array.from(text).length
+}
+
+/** `text` cut to at most `max` characters as `charCount` counts them, never inside a character. */
+export function limitChars(text: string, max: number): string {
+  return charCount(text) <= max ? text : Array.from(text).slice(0, max).join('')
+}
 
 /** The note as kept: trimmed, at most `NOTE_MAX` characters (a character outside the BMP counts once). */
 export function clipNote(text: unknown): string {
@@ -57,7 +72,14 @@ export function readNotes(storage: KeyValueStorage, account: string, courseId: s
     .sort((a, b) => a.lesson - b.lesson || a.t - b.t || a.at - b.at)
 }
 
-function writeNotes(storage: KeyValueStorage, account: string, courseId: string, notes: Note[], now: number) {
+/** False when the storage refused the write (it is full). */
+function writeNotes(
+  storage: KeyValueStorage,
+  account: string,
+  courseId: string,
+  notes: Note[],
+  now: number,
+): boolean {
   const store = readStore(storage)
   const entry =
     isRecord(store[account]) && isRecord(store[account].courses) ? store[account] : { at: 0, courses: {} }
@@ -67,7 +89,7 @@ function writeNotes(storage: KeyValueStorage, account: string, courseId: string,
   entry.courses = newestCourses(entry.courses)
   store[account] = entry
   const accounts = Object.entries(store)
-  storage.set(
+  return storage.set(
     NOTES_KEY,
     accounts.length <= MAX_ACCOUNTS
       ? store
@@ -82,44 +104,50 @@ function newestCourses(courses: Record<string, Note[]>): Record<string, Note[]> 
   return Object.fromEntries(entries.sort((a, b) => latest(b[1]) - latest(a[1])).slice(0, MAX_COURSES))
 }
 
-/** Adds a note, or changes the text of the one with `id`; null when there is no text to keep. */
+/**
+ * Adds a note, or changes the text of the one with `id`. Null when there is no text to keep; 'limit'
+ * when the course has all the notes it may have (none is dropped to make room); 'full' when the
+ * storage refused it. Nothing is changed unless a note comes back.
+ */
 export function putNote(
   storage: KeyValueStorage,
   account: string,
   courseId: string,
   draft: { id?: string; lesson: number; t: number; text: string },
   now: number,
-): Note | null {
+): Note | 'limit' | 'full' | null {
   const text = clipNote(draft.text)
   if (!account || !courseId || !text) return null
   const notes = readNotes(storage, account, courseId)
   const old = draft.id ? notes.find((n) => n.id === draft.id) : undefined
+  if (!old && notes.length >= MAX_NOTES_PER_COURSE) return 'limit'
   let id = draft.id ?? ''
   for (let k = notes.length + 1; !old && (!id || notes.some((n) => n.id === id)); k++)
     id = `${now.toString(36)}-${k}`
   const note: Note = old
     ? { ...old, text, at: now }
     : { id, lesson: draft.lesson, t: Math.max(0, Math.floor(draft.t)), text, at: now }
-  writeNotes(
+  const kept = writeNotes(
     storage,
     account,
     courseId,
     old ? notes.map((n) => (n.id === old.id ? note : n)) : [...notes, note],
     now,
   )
-  return note
+  return kept ? note : 'full'
 }
 
+/** False when the storage refused the change (the note is still there). */
 export function removeNote(
   storage: KeyValueStorage,
   account: string,
   courseId: string,
   id: string,
   now: number,
-) {
+): boolean {
   const notes = readNotes(storage, account, courseId)
-  if (!notes.some((n) => n.id === id)) return
-  writeNotes(
+  if (!notes.some((n) => n.id === id)) return true
+  return writeNotes(
     storage,
     account,
     courseId,

@@ -3,6 +3,8 @@
 import type { KeyValueStorage } from '@/platform'
 
 export const LOGIN_PAGE_BACK = '/pages/login/login?back=1'
+/** The stored keys that say who is signed in. */
+export const SESSION_KEYS: readonly string[] = ['token', 'autype']
 
 export function readToken(storage: KeyValueStorage): string {
   const t = storage.get('token')

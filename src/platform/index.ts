@@ -43,9 +43,15 @@ export interface HttpClient {
 export interface KeyValueStorage {
   /** `undefined` when the key is absent or cannot be read. */
   get(key: string): unknown
-  set(key: string, value: unknown): void
+  /** False when the value was not kept (the storage is full or refused). */
+  set(key: string, value: unknown): boolean
   remove(key: string): void
   clear(): void
+  /**
+   * Another tab of the app changed a key (`null`: it cleared them all). This tab's own writes are
+   * not reported. Answers a function that stops the reports.
+   */
+  onOtherTab(fn: (key: string | null) => void): () => void
 }
 
 /** A store on the device for values bigger than settings (IndexedDB in a browser). Never rejects. */

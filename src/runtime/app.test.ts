@@ -353,6 +353,99 @@ describe('a reload or a tab the browser discarded', () => {
   })
 })
 
+// Another tab of the app signs in or out: this tab's pages were made for the other session.
+describe('a session changed in another tab', () => {
+  async function threeDeep() {
+    const r = rig()
+    await r.app.start()
+    await r.app.push('/pages/index/curriculum?searchText=a')
+    await r.app.push('/pages/index/curriculumDetail?id=1')
+    r.journal.length = 0
+    return r
+  }
+
+  it.each([
+    ['a login', 'token', 'tok-b'],
+    ['a logout', 'autype', undefined],
+    ['"清除缓存"', undefined, undefined],
+  ])(
+    '%s: the page in view is made again at once, each page below when it shows again',
+    async (_n, key, value) => {
+      const { app, mem, journal, paths } = await threeDeep()
+      const below = app.stack[1]
+      mem.otherTabWrites(key, value)
+      await app.idle()
+      expect(journal).toEqual([
+        'index/curriculumDetail:unload',
+        'index/curriculumDetail:load',
+        'index/curriculumDetail:show',
+      ])
+      expect((app.top()!.model.state as any).query).toEqual({ id: '1' })
+      journal.length = 0
+      await app.back()
+      expect(below.alive).toBe(false)
+      expect((app.top()!.model.state as any).query).toEqual({ searchText: 'a' })
+      await app.back()
+      expect(paths()).toEqual(['index/index'])
+      expect(journal).toEqual([
+        'index/curriculumDetail:unload',
+        'index/curriculum:unload',
+        'index/curriculum:load',
+        'index/curriculum:show',
+        'index/curriculum:unload',
+        'index/index:unload',
+        'index/index:load',
+        'index/index:show',
+      ])
+      // made once for the new session: the next show is an ordinary one
+      journal.length = 0
+      app.appHide()
+      app.appShow()
+      expect(journal).toEqual(['index/index:hide', 'index/index:show'])
+    },
+  )
+
+  it('in the background nothing is made until the app comes back', async () => {
+    const { app, mem, journal } = await threeDeep()
+    app.appHide()
+    mem.otherTabWrites('token', 'tok-b')
+    await app.idle()
+    expect(journal).toEqual(['index/curriculumDetail:hide'])
+    app.appShow()
+    await app.idle()
+    expect(journal.slice(1)).toEqual([
+      'index/curriculumDetail:unload',
+      'index/curriculumDetail:load',
+      'index/curriculumDetail:show',
+    ])
+  })
+
+  it('other keys written by another tab change nothing', async () => {
+    const { app, mem, journal } = await threeDeep()
+    mem.otherTabWrites('historyList', ['种植'])
+    mem.otherTabWrites('molarin.drafts', {})
+    await app.idle()
+    await app.back()
+    expect(journal).toEqual(['index/curriculumDetail:unload', 'index/curriculum:show'])
+  })
+
+  it('a tab page waiting in the background is made again when switched to', async () => {
+    const { app, mem, journal } = rig()
+    await app.start()
+    await app.switchTab('/pages/my/index/index')
+    mem.otherTabWrites('token', 'tok-b')
+    await app.idle()
+    journal.length = 0
+    await app.switchTab('/pages/index/index')
+    expect(journal).toEqual([
+      'my/index/index:hide',
+      'index/index:unload',
+      'index/index:load',
+      'index/index:show',
+    ])
+  })
+})
+
 describe('page helpers through the page context', () => {
   // Both pages installed the helper, as the experts tab does below the recruitment page.
   it.each([

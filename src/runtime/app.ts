@@ -6,7 +6,7 @@ import { createDownloads } from '@/common/downloads'
 import { createReplyKeeper } from '@/common/keptReplies'
 import { createRequestCore } from '@/common/httpRequest'
 import { articleRegImg, bindFocusout, imagesPath } from '@/common/helpers'
-import { createGate } from '@/common/session'
+import { createGate, SESSION_KEYS } from '@/common/session'
 import { appConfig, firstPageOf, pageByPath, type PageConfig } from '@/pages'
 import type { Platform, TimerId, Timers } from '@/platform'
 import type { PageContext, PageFactory, PageModel } from './page'
@@ -33,6 +33,8 @@ export interface PageInstance {
   /** `offline`: the page shows replies kept from an earlier visit. */
   ui: { title: string; refreshing: boolean; ready: boolean; offline: boolean }
   alive: boolean
+  /** The session the page was made in (see `sessionEpoch`). */
+  epoch: number
   dispose(): void
 }
 
@@ -56,6 +58,16 @@ export function createAppCore(opts: AppOptions) {
   const buried: string[] = []
   const depth = () => buried.length + stack.length
   let nextId = 1
+  // Another tab signing in or out changes who this tab's requests speak for. A page made before that
+  // would show one account's data and act with another's token: each is made again, from its
+  // address, when it is next shown (the page in view at once, unless the app is in the background).
+  let sessionEpoch = 0
+  let hidden = false
+  platform.storage.onOtherTab((key) => {
+    if (key !== null && !SESSION_KEYS.includes(key)) return
+    sessionEpoch++
+    if (!hidden) void enqueue(() => refreshTop())
+  })
   let queue: Promise<unknown> = Promise.resolve()
 
   const keeper = createReplyKeeper({
@@ -197,6 +209,7 @@ export function createAppCore(opts: AppOptions) {
         offline: false,
       }),
       alive: true,
+      epoch: sessionEpoch,
     } as PageInstance
     const guard =
       <A extends unknown[]>(fn: (...a: A) => void) =>
@@ -359,7 +372,7 @@ export function createAppCore(opts: AppOptions) {
         if (was > 1) platform.history.back(was - 1)
         platform.history.replace(inst.url)
         if (fresh) open(inst)
-        else call(inst, 'onShow')
+        else await showAgain(inst)
       })
     },
 
@@ -420,12 +433,15 @@ export function createAppCore(opts: AppOptions) {
 
     appShow() {
       platform.log('App Show')
+      hidden = false
       const t = top()
-      if (t) call(t, 'onShow')
+      if (t && t.epoch === sessionEpoch) call(t, 'onShow')
+      else if (t) void enqueue(() => refreshTop())
     },
 
     appHide() {
       platform.log('App Hide')
+      hidden = true
       const t = top()
       if (t) call(t, 'onHide')
     },
@@ -453,7 +469,7 @@ export function createAppCore(opts: AppOptions) {
     for (const p of closing.reverse()) close(p)
     if (mirror) platform.history.back(closing.length)
     const now = top()
-    if (now) call(now, 'onShow')
+    if (now) await showAgain(now)
     return true
   }
 
@@ -473,9 +489,26 @@ export function createAppCore(opts: AppOptions) {
     stack.splice(0, stack.length, inst)
     if (isTab(inst.path)) tabs.set(inst.path, inst)
     if (mirror) platform.history.back(closed)
-    if (tab) call(tab, 'onShow')
+    if (tab) await showAgain(tab)
     else open(inst)
     return true
+  }
+
+  /** Shows a page that was covered or hidden: made again when the session changed since it was made. */
+  async function showAgain(inst: PageInstance) {
+    if (inst.epoch === sessionEpoch) return void call(inst, 'onShow')
+    const fresh = await create(inst.url, '')
+    if (!fresh || !inst.alive) return void (fresh ? fresh.dispose() : call(inst, 'onShow'))
+    const at = stack.indexOf(inst)
+    if (at >= 0) stack.splice(at, 1, fresh)
+    if (tabs.get(inst.path) === inst) tabs.set(inst.path, fresh)
+    close(inst)
+    open(fresh)
+  }
+
+  async function refreshTop() {
+    const t = top()
+    if (t && t.epoch !== sessionEpoch) await showAgain(t)
   }
 
   /** A kept stack fits the registry: known pages, a tab only at the bottom, no deeper than allowed. */

@@ -18,13 +18,17 @@ export interface HarnessOptions extends MemoryOptions {
   backend?: BackendLike
   /** Session keys to store before the app starts. */
   session?: { token: string; autype?: number }
+  /** The device of an earlier app: this one is that app after a reload (its storage, its tab). */
+  mem?: ReturnType<typeof createMemoryPlatform>
 }
 
 export async function openApp(opts: HarnessOptions = {}) {
-  const mem = createMemoryPlatform({
-    ...opts,
-    http: opts.http ?? (opts.backend ? backendHandler(opts.backend) : undefined),
-  })
+  const mem =
+    opts.mem ??
+    createMemoryPlatform({
+      ...opts,
+      http: opts.http ?? (opts.backend ? backendHandler(opts.backend) : undefined),
+    })
   if (opts.session) {
     mem.platform.storage.set('token', opts.session.token)
     mem.platform.storage.set('autype', opts.session.autype ?? 1)

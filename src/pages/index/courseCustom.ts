@@ -1,7 +1,8 @@
 // What the recorded and the live course page have in common: the course record as both read it, the
 // comments with their composer, the like and collect toggles, the money rows of the buy area, and
 // the share record.
-import { toRef } from 'vue'
+import { toRef, watch } from 'vue'
+import { keepDraft } from '@/common/drafts'
 import { createPager, type Pager } from '@/common/paging'
 import { isZeroPrice, show, toInt } from '@/common/filters'
 import { buildUrl } from '@/runtime/url'
@@ -182,6 +183,25 @@ export function courseCustom(
 ) {
   const courseId = () => state.listQuery.model_id
 
+  // the comment being written, kept per course; the composer opens again with it after a reload
+  const draft = keepDraft(
+    ctx,
+    () => (courseId() ? `comment:${courseId()}` : ''),
+    () => ({ text: state.commentContent, open: state.showComment }),
+  )
+  const stopRestore = watch(
+    courseId,
+    (id) => {
+      if (!id) return
+      stopRestore()
+      const kept = draft.restore()
+      if (!kept) return
+      state.commentContent = String(kept.text ?? '')
+      state.showComment = kept.open === true
+    },
+    { flush: 'sync' },
+  )
+
   function getCommentList() {
     return pager.refresh()
   }
@@ -201,6 +221,7 @@ export function courseCustom(
         customProperties: state.commentContent,
       })
       if (!delivered(env)) return
+      draft.clear()
       ctx.ui.toast('评论成功', quiet)
       state.activeTabItem = commentsTab
       state.commentContent = ''

@@ -292,6 +292,62 @@ describe('notes at a moment', () => {
     expect(page.state.notes.map((n) => n.text)).toEqual(kept === null ? [] : [kept])
   })
 
+  // [case, what the device does, notice]: the composer stays open with the text, nothing is listed
+  const refusals: [string, (d: Awaited<ReturnType<typeof device>>) => void, string][] = [
+    ['the storage is full', (d) => (d.mem.script.storageFull = true), '存储空间已满，笔记未保存'],
+    [
+      'the course has 200 notes',
+      (d) => {
+        for (let i = 0; i < 200; i++)
+          putNote(
+            d.mem.platform.storage,
+            accountOf({ phone: '13800000002' }),
+            '7',
+            { lesson: 0, t: i, text: `第${i}条` },
+            i,
+          )
+      },
+      '每门课程最多保存200条笔记',
+    ],
+  ]
+  it.each(refusals)(
+    'saving a note when %s says so and keeps the text in the composer',
+    async (_c, make, notice) => {
+      const d = await device(bought)
+      make(d)
+      const page = await d.open()
+      const before = page.state.notes.length
+      page.takeNote()
+      page.state.noteDraft.text = '这条不能丢'
+      page.saveNote()
+      expect(d.mem.toastTitles().at(-1)).toBe(notice)
+      expect(page.state.noteDraft).toMatchObject({ open: true, text: '这条不能丢' })
+      expect(page.state.notes).toHaveLength(before)
+    },
+  )
+
+  it('a note being written comes back after a reload, at its moment; saved or closed, it does not', async () => {
+    const d = await device(bought)
+    let page = await d.open()
+    page.videoTimeUpdate(125.7, 754)
+    page.takeNote()
+    page.state.noteDraft.text = '写了一半'
+    page = await d.open()
+    expect(page.state.noteDraft).toMatchObject({
+      open: true,
+      t: 125,
+      text: '写了一半',
+      moment: '01.术前评估 02:05',
+    })
+    page.saveNote()
+    expect((await d.open()).state.noteDraft.open).toBe(false)
+    page = d.model<Model>()
+    page.takeNote()
+    page.state.noteDraft.text = '不要了'
+    page.closeNote()
+    expect((await d.open()).state.noteDraft.open).toBe(false)
+  })
+
   it('edit changes the text only; delete asks first', async () => {
     const d = await device(bought)
     const page = await d.open()

@@ -15,7 +15,16 @@ import {
   type LessonMark,
   type LessonState,
 } from '@/common/learning'
-import { NOTE_MAX, putNote, readNotes, removeNote, type Note } from '@/common/notes'
+import { keepDraft, type DraftFields } from '@/common/drafts'
+import {
+  NOTE_LIMIT,
+  NOTE_MAX,
+  NOTE_NOT_KEPT,
+  putNote,
+  readNotes,
+  removeNote,
+  type Note,
+} from '@/common/notes'
 import { hasToken, isLoggedIn, LOGIN_PAGE_BACK } from '@/common/session'
 import { createSharePanel } from '@/components/course/share'
 import { createLessonDownloads } from './course/lessonDownloads'
@@ -221,6 +230,7 @@ export default definePage((ctx) => {
     state.resData = course
     showMarks()
     showNotes()
+    restoreNoteDraft()
     state.showFreeVideoCover = num(data.orderType) !== 1
     state.browse = toInt(data.paly_num)
     state.labelList = tagsOf(data)
@@ -313,6 +323,34 @@ export default definePage((ctx) => {
     }))
   }
 
+  // the note being written is kept while the composer is open; closing it lets the text go
+  const noteDraft = keepDraft(
+    ctx,
+    () => (state.id ? `note:${state.id}` : ''),
+    (): DraftFields => {
+      const d = state.noteDraft
+      return d.open ? { id: d.id, lesson: d.lesson, t: d.t, text: d.text } : {}
+    },
+  )
+  let noteDraftRestored = false
+  /** Once the course is there, a note left open by a reload or a killed tab opens again. */
+  function restoreNoteDraft() {
+    if (noteDraftRestored || !state.canNote) return
+    noteDraftRestored = true
+    const kept = noteDraft.restore()
+    if (!kept || state.noteDraft.open) return
+    const lesson = Math.max(0, Math.floor(Number(kept.lesson)) || 0)
+    const t = Math.max(0, Number(kept.t) || 0)
+    Object.assign(state.noteDraft, {
+      open: true,
+      id: String(kept.id ?? ''),
+      lesson,
+      t,
+      text: String(kept.text ?? ''),
+      moment: momentOf(lesson, t),
+    })
+  }
+
   function momentOf(lesson: number, t: number) {
     return `${show(state.resData?.parent?.[lesson]?.name)} ${formatDuration(t)}`.trim()
   }
@@ -347,6 +385,9 @@ export default definePage((ctx) => {
     const d = state.noteDraft
     if (!d.text.trim()) return ctx.ui.toast('请输入笔记内容', { icon: 'none' })
     const saved = putNote(ctx.storage, account, state.id, d, ctx.timers.now())
+    // refused: the composer stays open with the text, and says why
+    if (saved === 'full' || saved === 'limit')
+      return ctx.ui.toast(saved === 'full' ? NOTE_NOT_KEPT : NOTE_LIMIT, { icon: 'none' })
     if (!saved) return
     d.open = false
     showNotes()
@@ -356,9 +397,9 @@ export default definePage((ctx) => {
   async function deleteNote(id: string) {
     const answer = await ctx.ui.modal({ title: '提示', content: '确定删除这条笔记吗？', confirmText: '删除' })
     if (!answer.confirm) return
-    removeNote(ctx.storage, account, state.id, id, ctx.timers.now())
+    const removed = removeNote(ctx.storage, account, state.id, id, ctx.timers.now())
     showNotes()
-    ctx.ui.toast('已删除', { icon: 'none' })
+    ctx.ui.toast(removed ? '已删除' : '存储空间已满，笔记未删除', { icon: 'none' })
   }
 
   /** Plays the note's lesson from the note's moment (a preview from 0 when the moment is past it). */

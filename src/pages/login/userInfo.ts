@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { keepDraft } from '@/common/drafts'
 import { setAutype } from '@/common/session'
 import type { PickedFile } from '@/platform'
 import { definePage } from '@/runtime/page'
@@ -42,10 +43,32 @@ export default definePage((ctx) => {
     submiting: false,
   })
 
+  // the picked avatar is a file of this page's life only: it is not part of the draft
+  const draft = keepDraft(
+    ctx,
+    () => 'userInfo',
+    () => ({
+      nickname: state.nickname,
+      email: state.email,
+      sexIndex: state.sexIndex,
+      birthDay: state.birthDay,
+      specialtyIndex: state.specialtyIndex,
+    }),
+  )
+  const kept = draft.restore()
+  if (kept) {
+    state.nickname = String(kept.nickname ?? '')
+    state.email = String(kept.email ?? '')
+    bindSexChange(Number(kept.sexIndex))
+    if (typeof kept.birthDay === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(kept.birthDay))
+      state.birthDay = kept.birthDay
+  }
+
   async function onLoad(query: Query) {
     state.isWxLogin = query.wx ?? ''
     const res = await ctx.$http.getSpecialtyTag()
     if (res) state.specialtyList = specialtiesOf(res)
+    if (kept) bindSpecialtyChange(Number(kept.specialtyIndex))
   }
 
   async function chooseAvatar() {
@@ -95,6 +118,7 @@ export default definePage((ctx) => {
       ctx.ui.hideLoading()
       if (res.code !== 0) return
       setAutype(ctx.storage, 1)
+      draft.clear()
       ctx.nav.relaunch(HOME)
       return true
     })

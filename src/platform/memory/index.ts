@@ -157,7 +157,10 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     picked: [] as (PickedFile | null)[],
     albumSave: 'success' as 'success' | 'fail',
     scrollTop: 0,
+    /** Stored keys refuse every write, as a full localStorage does. */
+    storageFull: false,
   }
+  const otherTab = new Set<(key: string | null) => void>()
 
   /** A store that clones what goes in and out, as IndexedDB does. */
   function deviceStore(kind: string, map: Map<string, unknown>): DeviceStore {
@@ -234,7 +237,13 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     },
     set(key, value) {
       rec.storageWrites.push(key)
+      if (script.storageFull) return false
       store.set(key, JSON.stringify(value))
+      return true
+    },
+    onOtherTab(fn) {
+      otherTab.add(fn)
+      return () => otherTab.delete(fn)
     },
     remove(key) {
       store.delete(key)
@@ -511,6 +520,13 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     },
     /** The page stack as this tab's session keeps it. */
     keptStackNow: () => [...sessionStack],
+    /** Another tab of the app writes a stored key (undefined removes it; no key: clears all). */
+    otherTabWrites(key?: string, value?: unknown) {
+      if (key === undefined) store.clear()
+      else if (value === undefined) store.delete(key)
+      else store.set(key, JSON.stringify(value))
+      otherTab.forEach((fn) => fn(key ?? null))
+    },
     userBack(delta = -1) {
       userNavigate(delta)
     },

@@ -5,7 +5,7 @@ import type { PickedFile, Platform, SystemInfo } from '../index'
 import { absentPayment, absentWechat, browserCapabilities } from './absent'
 import { createHistoryMirror } from './history'
 import { createHeldRequests, send, sendRequest, takeSentBeforeApp } from './http'
-import { createStorage } from './storage'
+import { createStorage, refusable } from './storage'
 import { createKept } from './kept'
 import { createWebShare, webShareSheet } from './share'
 import { createWebUi } from './ui'
@@ -70,6 +70,15 @@ function seekWhenReady(v: HTMLVideoElement, seconds: number) {
   v.addEventListener('loadedmetadata', apply, { once: true })
 }
 
+/** Reports the keys another tab of the app changed (the `storage` event). */
+export function watchOtherTabs(fn: (key: string | null) => void): () => void {
+  const listener = (e: StorageEvent) => {
+    if (e.storageArea === null || e.storageArea === refusable(() => localStorage)) fn(e.key)
+  }
+  window.addEventListener('storage', listener)
+  return () => window.removeEventListener('storage', listener)
+}
+
 export function createWebPlatform(opts: WebOptions): Platform {
   // requests sent before the page that needs them exists (some before this platform), each taken
   // once by its first asker
@@ -91,7 +100,7 @@ export function createWebPlatform(opts: WebOptions): Platform {
         return send(req.url, { method: 'POST', headers: req.header ?? {}, body: form }, req.timeout ?? 60000)
       },
     },
-    storage: createStorage(),
+    storage: createStorage(watchOtherTabs),
     kept: createKept(opts.appBase),
     ui: createWebUi(),
     timers: {

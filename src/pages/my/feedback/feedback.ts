@@ -1,6 +1,7 @@
 // Feedback: a text of at most 300 characters and a phone number to answer on.
 import { reactive } from 'vue'
 import { check, type Rule } from '@/common/checker'
+import { keepDraft } from '@/common/drafts'
 import { definePage } from '@/runtime/page'
 
 export const FEEDBACK_MAX = 300
@@ -18,6 +19,18 @@ export default definePage((ctx) => {
     /** Set while a submission is on its way, and kept once it succeeded (the page is about to close). */
     submiting: false,
   })
+
+  const draft = keepDraft(
+    ctx,
+    () => 'feedback',
+    () => ({ content: state.content, phone: state.phone }),
+  )
+  const kept = draft.restore()
+  if (kept) {
+    state.content = String(kept.content ?? '').slice(0, FEEDBACK_MAX)
+    state.count.cur = state.content.length
+    state.phone = String(kept.phone ?? '')
+  }
 
   function inputChange(value: string) {
     state.content = value
@@ -40,6 +53,7 @@ export default definePage((ctx) => {
       state.submiting = false
       return
     }
+    draft.clear()
     ctx.ui.toast('意见反馈成功!')
     ctx.timers.setTimeout(() => ctx.nav.back(1), 1000)
   }

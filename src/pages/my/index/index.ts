@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { buildUrl } from '@/runtime/url'
+import { forgetDrafts } from '@/common/drafts'
 import { clearCache, isLoggedIn, logout } from '@/common/session'
 import { show } from '@/common/filters'
 import { adoptAccount } from '@/common/account'
@@ -109,6 +110,7 @@ export default definePage((ctx) => {
       })
       if (!res.confirm) return
       logout(ctx.storage)
+      forgetDrafts(ctx.storage)
       void ctx.offline.afterLogout()
       ctx.nav.switchTab('/pages/index/index')
       return

@@ -1,5 +1,6 @@
 // Lecturer recruitment: a short application form over the recruitment requirements.
 import { reactive } from 'vue'
+import { keepDraft } from '@/common/drafts'
 import { definePage } from '@/runtime/page'
 import { fetchNamedContent } from '../namedContent'
 
@@ -14,6 +15,14 @@ export default definePage((ctx) => {
     content: '',
     isSubmit: false,
   })
+
+  const draft = keepDraft(
+    ctx,
+    () => 'recruit',
+    () => ({ name: state.name, phone: state.phone, remark: state.remark }),
+  )
+  const kept = draft.restore()
+  if (kept) for (const f of ['name', 'phone', 'remark'] as const) state[f] = String(kept[f] ?? '')
 
   function refuse(message: string) {
     ctx.ui.toast(message, { icon: 'none' })
@@ -33,6 +42,7 @@ export default definePage((ctx) => {
         content: state.remark,
       })
       if (env) {
+        draft.clear()
         ctx.ui.toast('申请提交成功')
         ctx.timers.setTimeout(() => ctx.nav.back(1), 1000)
       }
