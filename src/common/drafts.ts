@@ -5,6 +5,7 @@
 // remove them.
 import { watch } from 'vue'
 import type { KeyValueStorage, Ui } from '@/platform'
+import { sha256 } from './account'
 import { readToken } from './session'
 
 export const DRAFTS_KEY = 'molarin.drafts'
@@ -25,14 +26,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 /** Whose drafts may be read and written now: empty without a session. */
 export function draftOwner(storage: KeyValueStorage): string {
   const token = readToken(storage)
-  if (!token) return ''
-  // FNV-1a, 32 bits: enough to tell the few sessions of one device apart
-  let h = 0x811c9dc5
-  for (let i = 0; i < token.length; i++) {
-    h ^= token.charCodeAt(i)
-    h = Math.imul(h, 0x01000193) >>> 0
-  }
-  return 's' + h.toString(36)
+  return token ? 's' + sha256('molarin session ' + token).slice(0, 24) : ''
 }
 
 function readStore(storage: KeyValueStorage, owner: string): Store {
