@@ -13,7 +13,7 @@ export default defineConfig({
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // Vant's per-component styles are CSS: view tests under happy-dom don't need them
+      // Vant's per-component styles are CSS: view tests under jsdom don't need them
       {
         find: /^vant\/es\/[\w-]+\/style(\/index)?$/,
         replacement: fileURLToPath(new URL('./src/testing/emptyStyle.ts', import.meta.url)),
@@ -22,6 +22,9 @@ export default defineConfig({
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    // Models run without a DOM. Views and the browser adapter opt in with
+    // `// @vitest-environment jsdom`, the one DOM library here: its parser follows the HTML
+    // standard, which the sanitiser's tests rely on when they read its output back.
     environment: 'node',
     env: { TZ },
     setupFiles: ['src/testing/fastCheckSeed.ts'],

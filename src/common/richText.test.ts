@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { Window } from 'happy-dom'
+import { JSDOM } from 'jsdom'
 import { isWebAddress, sanitize } from './richText'
 
 // The sanitised text is read back in a document of its own.
-const reader = new Window().document
+const reader = new JSDOM().window.document
 
 const FIT = 'max-width:100%;height:auto;'
 
@@ -88,7 +88,7 @@ describe('rich text sanitiser', () => {
     ['https://img.test/a.png', 'https://img.test/a.png'],
     ['/img/cover/a.svg', '/img/cover/a.svg'],
   ])('a picture from %j keeps as its source: %j', (src, kept) => {
-    const box = new Window().document.createElement('div')
+    const box = reader.createElement('div')
     box.innerHTML = sanitize(`<p>图<img src="${src.replace(/"/g, '&quot;')}" alt="示意"></p>`)
     const img = box.querySelectorAll('img')
     expect(img).toHaveLength(1)

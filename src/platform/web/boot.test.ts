@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The page's first script sends the first page's first requests before the app exists; the browser
 // platform made afterwards hands their replies to the app's own identical requests, so nothing leaves
 // twice and each reply is read where the page reads it.

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // A request sent before its page exists: the first identical request takes its reply, anything else
 // goes to the network as usual.
 import { afterEach, describe, expect, it, vi } from 'vitest'

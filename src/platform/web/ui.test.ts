@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // The loading indicator is drawn without the UI kit, in the live region; it and the kit's notices
 // stay one overlay at a time.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // Every page, every request answered from the hostile table in an order the property draws. Runs per
 // page: HOSTILE_RUNS (default 12); a failure prints the address, the faults and what each request got.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'

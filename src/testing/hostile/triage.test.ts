@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // Not a check but a tool: HOSTILE_TRIAGE=<runs per page> draws that many plans for every page (or for
 // the pages named in HOSTILE_PAGES, comma-separated parts of their paths) and prints each distinct
 // fault once, with how often it came up and the last replies of one run that showed it.
