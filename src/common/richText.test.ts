@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { JSDOM } from 'jsdom'
 import { isWebAddress, sanitize } from './richText'
 
 // The sanitised text is read back in a document of its own.
-const reader = new JSDOM().window.document
+const reader = document.implementation.createHTMLDocument('')
 
 const FIT = 'max-width:100%;height:auto;'
 

@@ -2,12 +2,11 @@
 // The sanitiser against the payload table: whatever it lets through can neither run nor lift itself
 // over the page, and pictures keep only the sizing the width rule can still hold.
 import { describe, expect, it } from 'vitest'
-import { JSDOM } from 'jsdom'
 import { isWebAddress, sanitize } from '@/common/richText'
 import { WIDE_PICTURE, XSS } from './xssPayloads'
 
 // The sanitised text is read back in a document of its own.
-const reader = new JSDOM().window.document
+const reader = document.implementation.createHTMLDocument('')
 
 const BANNED_TAGS = [
   'script',
