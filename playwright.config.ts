@@ -1,16 +1,14 @@
 import { defineConfig, devices } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
+import { findChromium } from './scripts/chromium.ts'
 
 function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
+  const found = findChromium()
+  if ('problem' in found) {
+    // one line, not a stack through the config loader
+    console.error(found.problem)
+    process.exit(1)
   }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+  return found.path
 }
 
 // The browser runs in this zone (timezoneId); the test side and the sandbox in the workers too, so

@@ -16,6 +16,7 @@ import { endpoints } from '../src/common/api'
 import { SHOWN } from '../src/pages/index/index'
 import { hugeHomeReplies } from '../src/testing/hostile/hugeHome'
 import { loginLoad } from './logins'
+import { findChromium } from '../scripts/chromium'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 50)
@@ -39,8 +40,12 @@ const ratio = (ours: number, ref: number) =>
 const ms = (n: number) => `${n.toFixed(0)} ms`
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  const found = findChromium()
+  if ('problem' in found) {
+    console.error(found.problem)
+    process.exit(1)
+  }
+  return found.path
 }
 
 const median = (xs: number[]) => quantile(xs, 0.5)

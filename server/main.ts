@@ -79,6 +79,17 @@ export function networkOrigins(interfaces: NodeJS.Dict<NetworkInterfaceInfo[]>, 
     .map((a) => `http://${a.address}:${port}`)
 }
 
+/** One line for the ways listening fails that a person starting the sandbox can fix. */
+export function listenProblem(err: NodeJS.ErrnoException, port: number, host?: string): string | undefined {
+  if (err.code === 'EADDRINUSE')
+    return `Port ${port} is already in use: stop what holds it, or choose another with PORT (PORT=${port + 1} npm start).`
+  if (err.code === 'EACCES')
+    return `Port ${port} needs more rights than this user has: choose one above 1023 with PORT.`
+  if (err.code === 'EADDRNOTAVAIL')
+    return `HOST=${host} is not an address of this machine: leave it unset, or use 0.0.0.0 for every interface.`
+  return undefined
+}
+
 const runDirectly = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href
 
 if (runDirectly) {
@@ -92,6 +103,11 @@ if (runDirectly) {
     origin: process.env.SANDBOX_ORIGIN,
     controlFromAnywhere: process.env.SANDBOX_CONTROL === 'anywhere',
     log: quiet ? undefined : (line) => console.log(line),
+  }).catch((err: NodeJS.ErrnoException) => {
+    const problem = listenProblem(err, port, process.env.HOST)
+    if (!problem) throw err
+    console.error(problem)
+    process.exit(1)
   })
   const { smsCode } = sandboxSettings()
   console.log(`Molarin sandbox at ${running.url}/h5/`)
