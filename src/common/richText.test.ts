@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { isWebAddress, sanitize } from './richText'
 
 // The sanitised text is read back in a document of its own.
+// eslint-disable-next-line no-restricted-globals -- a detached document to parse into, no device use
 const reader = document.implementation.createHTMLDocument('')
 
 const FIT = 'max-width:100%;height:auto;'

@@ -6,6 +6,7 @@ import { isWebAddress, sanitize } from '@/common/richText'
 import { WIDE_PICTURE, XSS } from './xssPayloads'
 
 // The sanitised text is read back in a document of its own.
+// eslint-disable-next-line no-restricted-globals -- a detached document to parse into, no device use
 const reader = document.implementation.createHTMLDocument('')
 
 const BANNED_TAGS = [
