@@ -88,8 +88,9 @@ function holdFocus(opener: Element | null): () => void {
 
 /**
  * The loading indicator is drawn here rather than by the UI kit: it shows while a page fetches its
- * first data, and the kit's toast (a view of its own, its styles, fading in and out) cost that page
- * more of its start than the indicator is worth. It looks like the kit's loading toast and is written
+ * first data, and the kit's toast (a view of its own, its styles, fading in and out) took the cold
+ * course page's thread for about 30 ms in the middle of its request chain, more than the indicator
+ * is worth. It looks like the kit's loading toast and is written
  * into the live region too. `mask` also blocks taps on the page below while it shows.
  */
 function createLoadingBox(live: HTMLElement) {
