@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
+import { tempInsideProject } from './build/tempInsideProject.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 /** Where the app is served. */
@@ -254,7 +255,7 @@ export default defineConfig(({ command, mode }) => ({
     staticFolder(),
     ...firstScript(),
     inlineStartStyles(),
-    ...(command === 'serve' ? [sandbox()] : offlineApp()),
+    ...(command === 'serve' ? [sandbox()] : [tempInsideProject(root), ...offlineApp()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,

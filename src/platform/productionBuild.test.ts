@@ -10,6 +10,9 @@ const SANDBOX_MARKS = ['沙箱环境', '__sandbox', 'sandbox-union-', 'sandbox-o
 const API = 'https://api.example.test/'
 
 const made: string[] = []
+// the builds' own temporary folder: whatever a build leaves in it, it would leave in the system's
+const buildTemp = mkdtempSync(join(tmpdir(), 'molarin-build-temp-'))
+made.push(buildTemp)
 
 function build(args: string[], env: Record<string, string>): string {
   const out = mkdtempSync(join(tmpdir(), 'molarin-form-'))
@@ -20,7 +23,7 @@ function build(args: string[], env: Record<string, string>): string {
   )
   execFileSync('npm', ['run', 'build', '--', '--logLevel', 'error', ...args], {
     stdio: 'pipe',
-    env: { ...base, ...env, OUT_DIR: out },
+    env: { ...base, ...env, OUT_DIR: out, TMPDIR: buildTemp },
   })
   return out
 }
@@ -54,5 +57,10 @@ describe('the two build forms', () => {
   it('the sandbox form has them all, so the search above can see them', () => {
     const files = texts(build(['--mode', 'sandbox'], {}))
     for (const mark of SANDBOX_MARKS) expect(found(files, mark).length, mark).toBeGreaterThan(0)
+  }, 120_000)
+
+  it('a build leaves nothing in the temporary folder, the worker generator included', () => {
+    build([], {})
+    expect(readdirSync(buildTemp)).toEqual([])
   }, 120_000)
 })
