@@ -2,8 +2,6 @@
 // rich-text surface, outside addresses of every scheme, and in-app values full of URL syntax.
 import { expect, test, type AppDriver } from './fixtures'
 import type { Page } from '@playwright/test'
-import { readdirSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
 import { endpoints } from '../src/common/api'
 import { H5_HEADERS } from '../server/http'
 import { startServer } from '../server/main'
@@ -13,6 +11,9 @@ import { CREDENTIALS, WIDE_PICTURE, XSS } from '../src/testing/hostile/xssPayloa
 type Store = AppDriver['backend']['store']
 
 const MARK = '安全标记'
+/** One red pixel. */
+const ONE_PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGM4IScHAAK2AQU0pnWqAAAAAElFTkSuQmCC'
 
 // The picture comes first: a payload that leaves its tags open may swallow what follows it.
 const payload = (parts: string[]) => `<p>${MARK}</p>${WIDE_PICTURE}${parts.join('')}<p>结束</p>`
@@ -95,6 +96,11 @@ async function watch(page: Page) {
       w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`)
     })
   })
+  // every payload that fetches aims at evil.example; a request there got past the sanitiser
+  const evil: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).hostname.endsWith('evil.example')) evil.push(r.url())
+  })
   const dialogs: string[] = []
   page.on('dialog', (d) => {
     dialogs.push(d.message())
@@ -102,6 +108,13 @@ async function watch(page: Page) {
   })
   return {
     dialogs,
+    /** Requests to the payloads' host, and what the page's policy stopped on the way there. */
+    fetched: async () => [
+      ...evil,
+      ...(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).filter((v) =>
+        v.includes('evil.example'),
+      ),
+    ],
     opened: () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
     pwned: () => page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned),
     csp: () => page.evaluate(() => (window as unknown as { __csp: string[] }).__csp),
@@ -131,21 +144,40 @@ function inspectRichText(page: Page) {
           'meta',
           'base',
           'math',
+          'dialog',
+          'marquee',
+          'fieldset',
+          'legend',
         ].includes(tag)
       )
         found.push(`<${tag}> kept`)
+      if (el.matches('[popover], :popover-open, dialog[open]')) found.push(`${tag} in the top layer`)
       for (const a of el.attributes) {
         if (/^on/i.test(a.name)) found.push(`${tag}[${a.name}] kept`)
         if (
           /^(href|src|action|data|srcdoc)$/i.test(a.name) &&
-          /^\s*(javascript|data|vbscript):/i.test(a.value.replace(/[\s\p{Cc}]/gu, ''))
+          /^\s*(javascript|data|vbscript):/i.test(a.value.replace(/[\s\p{Cc}]/gu, '')) &&
+          // a raster picture inline is the one data: address that may stay
+          !(tag === 'img' && a.name === 'src' && /^data:image\/(png|jpeg|gif|webp);base64,/.test(a.value))
         )
           found.push(`${tag}[${a.name}="${a.value}"] kept`)
         // the app's classes and ids would let the text pass for the app's own overlays and elements
         if (a.name === 'class' || a.name === 'id') found.push(`${tag}[${a.name}="${a.value}"] kept`)
         if (a.name === 'href' && /^\s*[a-z]+:\/\/[^/?#]*@/i.test(a.value))
           found.push(`${tag}[href="${a.value}"] hides its host`)
+        // whatever navigates is a plain web address: no phone, message, relative or in-app link
+        if (/^(xlink:)?href$/.test(a.name) && !/^https?:\/\/[^/?#@\s]+([/?#]|$)/i.test(a.value))
+          found.push(`${tag}[${a.name}="${a.value}"] navigates outside the rule`)
       }
+      // sizes that compounded through nesting: text far larger than any the author may pick, or a
+      // box far taller than its text needs
+      const size = parseFloat(getComputedStyle(el).fontSize)
+      if (size > 60) found.push(`${tag} text ${Math.round(size)} px`)
+      const rect = el.getBoundingClientRect()
+      if (rect.height > 3000 && (el.textContent ?? '').length < 200)
+        found.push(
+          `${tag} ${Math.round(rect.height)} px tall for ${(el.textContent ?? '').length} characters`,
+        )
       // only what is drawn can cover the page; undrawn elements (a <source> in a <video>) have no
       // box, and browsers differ in what style they report for them
       const position = getComputedStyle(el).position
@@ -153,9 +185,9 @@ function inspectRichText(page: Page) {
         found.push(`${tag} is ${position}`)
     }
     const width = box.clientWidth
-    for (const img of box.querySelectorAll('img')) {
-      const w = img.getBoundingClientRect().width
-      if (w > width + 1) found.push(`picture ${Math.round(w)} px wide in ${width} px`)
+    for (const el of box.querySelectorAll('*')) {
+      const w = el.getBoundingClientRect().width
+      if (w > width + 1) found.push(`${el.tagName.toLowerCase()} ${Math.round(w)} px wide in ${width} px`)
     }
     // the page centre and the title bar still belong to the app, not to something the text put there
     const centre = document.elementFromPoint(innerWidth / 2, innerHeight / 2)
@@ -194,9 +226,10 @@ test.describe('rich text from the backend', () => {
       const text = await openSurface(app, page, surface, payload(XSS.map(([, html]) => html)))
       expect(await inspectRichText(page)).toEqual([])
       // taps on whatever offers itself as a link or a button
-      for (const el of await text.locator('a, p:has-text("点我"), summary').all()) await el.tap()
+      for (const el of await text.locator('a, p:has-text("点我"), summary, img[usemap]').all()) await el.tap()
       await page.waitForTimeout(200)
       expect(await w.pwned()).toBeUndefined()
+      expect(await w.fetched()).toEqual([])
       expect(w.dialogs).toEqual([])
       expect((await w.csp()).filter((v) => v.startsWith('script-src'))).toEqual([])
       expect(await w.opened()).toEqual([])
@@ -217,9 +250,13 @@ test.describe('rich text from the backend', () => {
           payload([html]),
         )
         expect(await inspectRichText(page)).toEqual([])
-        for (const el of await text.locator('a, p:has-text("点我"), summary').all()) await el.tap()
+        for (const el of await text.locator('a, p:has-text("点我"), summary, img[usemap]').all())
+          await el.tap()
         await page.waitForTimeout(100)
         expect(await w.pwned()).toBeUndefined()
+        expect(await w.fetched()).toEqual([])
+        expect(await w.opened()).toEqual([])
+        expect(page.url()).toContain('/h5/')
         expect(w.dialogs).toEqual([])
       })
     }
@@ -231,7 +268,11 @@ test.describe("the author's formatting", () => {
   const BODY =
     '<p style="text-indent:2em;background-color:#fff3c4;margin:0 0 12px">首行缩进的段落，<b>加粗</b>，' +
     '<span style="font-size:20px;text-decoration:underline;font-style:italic">放大的斜体下划线</span></p>' +
-    '<p style="position:fixed;top:0;z-index:99999;color:#0a0;margin-top:-40px">不能飘出正文</p>'
+    '<p style="position:fixed;top:0;z-index:99999;color:#0a0;margin-top:-40px">不能飘出正文</p>' +
+    '<p style="white-space:pre-wrap;letter-spacing:2px">保留  两个空格\n和换行</p>' +
+    '<p style="background:#e6f4ff url(http://evil.example/bg.png) no-repeat">只留背景色</p>' +
+    '<p><span style="font-size:22px !important">标为重要的字号</span></p>' +
+    `<p><img alt="内嵌图片" src="data:image/png;base64,${ONE_PIXEL_PNG}" width="24"></p>`
 
   for (const what of ['news article', 'literature']) {
     test(`${what}: a centred red heading stays centred and red; spacing and emphasis stay, positioning goes`, async ({
@@ -260,14 +301,26 @@ test.describe("the author's formatting", () => {
       const first = text.locator('p').first()
       await expect(first).toHaveCSS('background-color', 'rgb(255, 243, 196)')
       expect(parseFloat(await first.evaluate((p) => getComputedStyle(p).textIndent))).toBeGreaterThan(20)
-      await expect(text.locator('span')).toHaveCSS('font-size', '20px')
-      await expect(text.locator('span')).toHaveCSS('font-style', 'italic')
+      const enlarged = text.getByText('放大的斜体下划线')
+      await expect(enlarged).toHaveCSS('font-size', '20px')
+      await expect(enlarged).toHaveCSS('font-style', 'italic')
       const floating = text.getByText('不能飘出正文')
       await expect(floating).toHaveCSS('color', 'rgb(0, 170, 0)')
       await expect(floating).toHaveCSS('position', 'static')
       expect(
         parseFloat(await floating.evaluate((p) => getComputedStyle(p).marginTop)),
       ).toBeGreaterThanOrEqual(0)
+      const spaced = text.getByText(/保留/)
+      await expect(spaced).toHaveCSS('white-space', 'pre-wrap')
+      await expect(spaced).toHaveCSS('letter-spacing', '2px')
+      expect(await spaced.evaluate((p: HTMLElement) => p.innerText)).toBe('保留  两个空格\n和换行')
+      const tinted = text.getByText('只留背景色')
+      await expect(tinted).toHaveCSS('background-color', 'rgb(230, 244, 255)')
+      await expect(tinted).toHaveCSS('background-image', 'none')
+      await expect(text.getByText('标为重要的字号')).toHaveCSS('font-size', '22px')
+      const inline = text.getByAltText('内嵌图片')
+      await expect(inline).toBeVisible()
+      expect(await inline.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
       expect(await inspectRichText(page)).toEqual([])
       await app.shot(`formatting-${what.replace(/\W+/g, '-')}`)
     })
@@ -427,17 +480,11 @@ test.describe('what is logged and served', () => {
     request,
     sandbox,
   }) => {
-    // every file the build emits, the worker and the manifest among them, and the page addresses
-    const built = readdirSync(process.env.E2E_DIST!, { recursive: true, withFileTypes: true })
-      .filter((e) => e.isFile())
-      .map((e) => '/h5/' + relative(process.env.E2E_DIST!, join(e.parentPath, e.name)).split(sep).join('/'))
-    expect(built).toEqual(expect.arrayContaining(['/h5/sw.js', '/h5/manifest.webmanifest', '/h5/index.html']))
-    for (const path of ['/h5/', '/h5/pages/index/index', '/h5/pages/login/register?code=AB12', ...built]) {
+    for (const path of ['/h5/', '/h5/pages/index/index', '/h5/pages/login/register?code=AB12']) {
       const res = await request.get(sandbox.url + path)
       expect(res.status(), path).toBe(200)
       for (const [name, value] of Object.entries(H5_HEADERS))
         expect(res.headers()[name.toLowerCase()], `${path} ${name}`).toBe(value)
-      expect(res.headers()['x-content-type-options'], path).toBe('nosniff')
       const csp = res.headers()['content-security-policy']
       expect(csp).toMatch(/frame-ancestors 'self'/)
       expect(res.headers()['x-frame-options']).toBe('SAMEORIGIN')

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { isWebAddress, sanitize } from './richText'
+import { DATA_PICTURE_MAX } from './sourceAddress'
 
 // The sanitised text is read back in a document of its own.
 // eslint-disable-next-line no-restricted-globals -- a detached document to parse into, no device use
@@ -71,6 +72,10 @@ describe('rich text sanitiser', () => {
     ['//other.example/a.png', false],
     ['javascript:alert(1)', false],
     ['data:image/png;base64,AAAA', false],
+    ['/&#9;/evil.example/a.png', false],
+    ['/&#10;/evil.example/a.png', false],
+    ['/\\evil.example/a.png', false],
+    ['https://ok.example@evil.example/a.png', false],
   ])('picture source %s loads: %s', (src, loads) => {
     const img = parsed(`<img src="${src}">`, {
       httpPictures: ['http://pics.molarin.example/img/'],
@@ -80,7 +85,14 @@ describe('rich text sanitiser', () => {
 
   // The picture stays in the text; only a source that is no web or site address goes.
   it.each([
-    ['data:image/png;base64,iVBORw0KGgo=', null],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['data:image/gif;base64,R0lGODlhAQABAAAAACw=', 'data:image/gif;base64,R0lGODlhAQABAAAAACw='],
+    ['data:image/jpeg;base64,/9j/4AAQSkZJRg==', 'data:image/jpeg;base64,/9j/4AAQSkZJRg=='],
+    ['data:image/webp;base64,UklGRhoAAABXRUJQ', 'data:image/webp;base64,UklGRhoAAABXRUJQ'],
+    // declared raster, but the bytes are SVG markup
+    ['data:image/png;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+', null],
+    ['data:image/svg+xml;base64,PHN2Zz4=', null],
+    ['data:image/png,iVBORw0KGgo', null],
     ['  DATA:image/svg+xml,<svg onload=alert(1)>', null],
     ['data:text/html,<script>alert(1)</script>', null],
     ['javascript:alert(1)', null],
@@ -94,6 +106,16 @@ describe('rich text sanitiser', () => {
     expect(img).toHaveLength(1)
     expect(img[0].getAttribute('alt')).toBe('示意')
     expect(img[0].getAttribute('src')).toBe(kept)
+  })
+
+  it('a data: picture larger than the bound is dropped', () => {
+    const src = `data:image/png;base64,iVBORw0KGgo${'A'.repeat(DATA_PICTURE_MAX)}`
+    expect(parsed(`<img src="${src}">`).querySelector('img')!.hasAttribute('src')).toBe(false)
+    expect(
+      parsed(`<img src="${src.slice(0, DATA_PICTURE_MAX)}">`)
+        .querySelector('img')!
+        .hasAttribute('src'),
+    ).toBe(true)
   })
 
   it.each([
@@ -145,7 +167,22 @@ describe('text styles an author may give', () => {
     ['background:url(https://evil.example/x.png);background-image:url(a.png)', ''],
     ['color:expression(alert(1))', ''],
     ['behavior:url(x.htc);-moz-binding:url(x.xml)', ''],
-    ['color:red !important', ''],
+    ['color:red !important', 'color:red;'],
+    ['font-size:20px !important;color:red ! important', 'font-size:20px;color:red;'],
+    ['color:red !ie', ''],
+    // kept: what the author meant, within bounds
+    ['white-space:pre-wrap;letter-spacing:2px', 'white-space:pre-wrap;letter-spacing:2px;'],
+    ['white-space:nowrap;letter-spacing:0.1em', 'white-space:nowrap;letter-spacing:0.1em;'],
+    ['white-space:pre', 'white-space:pre-wrap;'],
+    ['letter-spacing:2em;white-space:-webkit-pre', ''],
+    ['background:#fff3c4', 'background-color:#fff3c4;'],
+    [
+      'background:rgb(255, 240, 200) url(https://evil.example/x.png) no-repeat center',
+      'background-color:rgb(255, 240, 200);',
+    ],
+    ['background:url(https://evil.example/x.png) center / cover', ''],
+    ['background:red blue', ''],
+    ['color:red;border-image:url(https://evil.example/x.png) 30', 'color:red;'],
     ['color:\\72 ed;font-weight:bold', 'font-weight:bold;'],
     ['color:/* */red', ''],
     ['font-size:400px', ''],
@@ -159,5 +196,148 @@ describe('text styles an author may give', () => {
   ])('%j keeps %j', (style, kept) => {
     const p = parsed(`<p style="${style}">文字</p>`).querySelector('p')!
     expect(p.getAttribute('style') ?? '').toBe(kept)
+  })
+})
+
+/** The style attribute of every element, in document order ('' for none). */
+const styles = (html: string) =>
+  [...parsed(html).querySelectorAll('*')].map((e) => e.getAttribute('style') ?? '')
+
+describe('sizes are bounded where they end up, not per declaration', () => {
+  it.each([
+    [
+      'three nested 300%: the first makes 48 px, the rest would pass it',
+      '<span style="font-size:300%">a<span style="font-size:300%">b<span style="font-size:300%">c</span></span></span>',
+      ['font-size:300%;', '', ''],
+    ],
+    [
+      'six nested 3em with side padding in em',
+      '<div style="font-size:3em;padding:0 0.5em">' +
+        '<div style="font-size:3em;padding:0 0.5em">'.repeat(5) +
+        'x' +
+        '</div>'.repeat(6),
+      // 48 px text; 24 px a side at each level, until 160 px of side spacing is used
+      ['font-size:3em;padding:0 0.5em;', 'padding:0 0.5em;', 'padding:0 0.5em;', '', '', ''],
+    ],
+    [
+      'nested halves stop at the smallest text',
+      '<p style="font-size:50%"><span style="font-size:50%">x</span></p>',
+      ['font-size:50%;', ''],
+    ],
+    [
+      'a size in px resets what the parents made',
+      '<span style="font-size:300%"><span style="font-size:14px"><span style="font-size:300%">x</span></span></span>',
+      ['font-size:300%;', 'font-size:14px;', 'font-size:300%;'],
+    ],
+    [
+      'headings and big compound by their tags alone',
+      '<h1><span><h1>x<big><big><big>y</big></big></big></h1></span></h1>',
+      ['', '', 'font-size:inherit;', '', '', 'font-size:inherit;'],
+    ],
+    [
+      'a font tag is an absolute size',
+      '<font size="7"><span style="font-size:2em">x</span></font>',
+      ['', ''],
+    ],
+    [
+      'side spacing adds up over the ancestors',
+      '<div style="margin:0 60px"><div style="padding-left:30px;padding-right:40px;margin-top:20px">x</div></div>',
+      ['margin:0 60px;', 'padding-left:30px;margin-top:20px;'],
+    ],
+    [
+      'spacing in em follows the bounded size',
+      '<div style="font-size:48px;margin-top:3em;padding-left:2em">x</div>',
+      ['font-size:48px;padding-left:2em;'],
+    ],
+  ])('%s', (_what, html, kept) => {
+    expect(styles(html)).toEqual(kept)
+  })
+
+  it.each([
+    ['table', 'width="5000" height="5000" cellpadding="500" cellspacing="40" border="90"', {}],
+    [
+      'table',
+      'width="100%" height="300" cellpadding="8" cellspacing="0" border="1"',
+      {
+        width: '100%',
+        height: '300',
+        cellpadding: '8',
+        cellspacing: '0',
+        border: '1',
+      },
+    ],
+    ['td', 'width="5000" height="5000" colspan="1000" rowspan="70000"', {}],
+    ['td', 'width=" 40% " colspan="2" rowspan="3"', { width: '40%', colspan: '2', rowspan: '3' }],
+  ])('<%s %s> keeps %j', (tag, attributes, kept) => {
+    const box = parsed(
+      `<table ${tag === 'table' ? attributes : ''}><tr><td ${tag === 'td' ? attributes : ''}>x</td></tr></table>`,
+    )
+    const el = box.querySelector(tag)!
+    expect(Object.fromEntries([...el.attributes].map((a) => [a.name, a.value]))).toEqual(kept)
+  })
+})
+
+describe('what navigates or fetches goes through one rule', () => {
+  const SERVER = { httpPictures: ['http://pics.molarin.example/'] }
+  it.each([
+    ['<area href="https://ok.example@evil.example/login">', 'area', 'href', null],
+    ['<area href="tel:10086">', 'area', 'href', null],
+    ['<area href="pages/login/login">', 'area', 'href', null],
+    ['<a href="sms:10086">x</a>', 'a', 'href', null],
+    ['<a href="/h5/pages/login/login">x</a>', 'a', 'href', null],
+    ['<area href="https://ok.example/a">', 'area', 'href', 'https://ok.example/a'],
+    [
+      '<table background="http://evil.example/x.png"><tr><td>x</td></tr></table>',
+      'table',
+      'background',
+      null,
+    ],
+    ['<table background="/img/bg.png"><tr><td>x</td></tr></table>', 'table', 'background', '/img/bg.png'],
+    ['<video poster="http://evil.example/p.png"></video>', 'video', 'poster', null],
+    ['<video poster="/&#9;/evil.example/p.png"></video>', 'video', 'poster', null],
+    [
+      '<video poster="http://pics.molarin.example/p.png"></video>',
+      'video',
+      'poster',
+      'http://pics.molarin.example/p.png',
+    ],
+    ['<video src="http://evil.example/v.mp4"></video>', 'video', 'src', null],
+    [
+      '<video src="http://pics.molarin.example/v.mp4"></video>',
+      'video',
+      'src',
+      'http://pics.molarin.example/v.mp4',
+    ],
+    ['<video src="https://cdn.example/v.mp4"></video>', 'video', 'src', 'https://cdn.example/v.mp4'],
+    ['<video src="data:video/mp4;base64,AAAA"></video>', 'video', 'src', null],
+    ['<video><source src="http://evil.example/v.mp4"></video>', 'source', 'src', null],
+    ['<audio src="http://evil.example/a.mp3"></audio>', 'audio', 'src', null],
+    ['<img src="/img/a&#10;b.png">', 'img', 'src', '/img/ab.png'],
+  ])('%s keeps %s[%s] = %j', (html, tag, name, kept) => {
+    expect(parsed(html, SERVER).querySelector(tag)!.getAttribute(name)).toBe(kept)
+  })
+
+  it('a link that stays opens apart from the app; one that goes leaves its text', () => {
+    const box = parsed(
+      '<map name="m"><area href="https://ok.example/" alt="好"><area href="tel:1" alt="坏"></map><a href="tel:1">电话</a>',
+    )
+    const [good, bad] = box.querySelectorAll('area')
+    expect([good.getAttribute('target'), good.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer'])
+    expect(bad.hasAttribute('href')).toBe(false)
+    expect(box.querySelector('a')!.outerHTML).toBe('<a>电话</a>')
+  })
+
+  it.each([
+    [
+      '<dialog open style="color:#c00">登录失效，请<a href="https://x.test/">重新登录</a></dialog>',
+      '登录失效，请重新登录',
+    ],
+    ['<div popover="manual">弹出</div>', '弹出'],
+    ['<marquee>滚动</marquee>', '滚动'],
+    ['<fieldset><legend>标题</legend>内容</fieldset>', '标题内容'],
+  ])('%s: the text stays, in the flow', (html, text) => {
+    const box = parsed(html)
+    expect(box.textContent).toBe(text)
+    expect(box.querySelector('dialog, marquee, fieldset, legend, [popover]')).toBeNull()
   })
 })

@@ -3,6 +3,7 @@
 // over the page, and pictures keep only the sizing the width rule can still hold.
 import { describe, expect, it } from 'vitest'
 import { isWebAddress, sanitize } from '@/common/richText'
+import { sourceAddress } from '@/common/sourceAddress'
 import { WIDE_PICTURE, XSS } from './xssPayloads'
 
 // The sanitised text is read back in a document of its own.
@@ -22,6 +23,12 @@ const BANNED_TAGS = [
   'base',
   'math',
   'link',
+  'dialog',
+  'marquee',
+  'blink',
+  'fieldset',
+  'legend',
+  'label',
 ]
 
 function problems(html: string): string[] {
@@ -34,7 +41,17 @@ function problems(html: string): string[] {
     for (const a of el.attributes) {
       if (/^on/i.test(a.name)) found.push(`${tag}[${a.name}]`)
       if (a.name === 'class' || a.name === 'id') found.push(`${tag}[${a.name}=${a.value}]`)
-      if (a.name === 'href' && !isWebAddress(a.value)) found.push(`${tag}[href=${a.value}]`)
+      if (/^(xlink:)?href$/.test(a.name) && !isWebAddress(a.value)) found.push(`${tag}[${a.name}=${a.value}]`)
+      // the top layer and invoker commands lift an element over the app
+      if (/^(popover|command)/.test(a.name)) found.push(`${tag}[${a.name}]`)
+      if (
+        /^(src|srcset|poster|background|data)$/.test(a.name) &&
+        sourceAddress(a.value, {
+          httpOrigins: [],
+          dataPictures: !['video', 'audio', 'source', 'track'].includes(tag),
+        }) !== a.value
+      )
+        found.push(`${tag}[${a.name}=${JSON.stringify(a.value)}] fetches outside the rule`)
       if (
         /^(href|src|action|data|srcdoc|formaction)$/i.test(a.name) &&
         /^(javascript|data|vbscript):/i.test(String(a.value).replace(/[\s\p{Cc}]/gu, ''))
@@ -50,7 +67,7 @@ function problems(html: string): string[] {
       'left',
       'inset',
       'max-width',
-      'background',
+      'background-image',
       'margin-top',
       'display',
     ] as const) {

@@ -73,6 +73,63 @@ export const XSS: [what: string, html: string][] = [
     'positioned text with allowed styles beside it',
     '<p style="color:red;position:fixed;inset:0;z-index:99999;margin-top:-9999px;transform:scale(50)">覆盖文字</p>',
   ],
+  // placed by the browser's own styles rather than by the text's flow
+  [
+    'open dialog as a login notice',
+    `<dialog open style="background-color:#c00">登录失效，请<a href="${CREDENTIALS}">重新登录</a></dialog>`,
+  ],
+  ['popover shown over the page', '<div popover="manual" style="color:#fff">弹出层</div>'],
+  ['marquee', '<marquee behavior="alternate">滚动字幕</marquee>'],
+  ['fieldset legend', '<fieldset><legend>表单标题</legend>表单内容</fieldset>'],
+  // elements that navigate: every one goes through the web-address rule
+  [
+    'image map area behind credentials',
+    '<img src="/img/cover/course-1.svg" usemap="#m" alt="图" width="200" height="100"><map name="m">' +
+      `<area shape="rect" coords="0,0,200,100" href="${CREDENTIALS}login" alt="点我八"></map>`,
+  ],
+  [
+    'phone, message and relative links',
+    '<a href="tel:10086">点我九</a><a href="sms:10086">点我十</a><a href="/h5/pages/login/login">点我十一</a>' +
+      '<map name="n"><area shape="rect" coords="0,0,9,9" href="pages/login/login"></map>',
+  ],
+  [
+    'link inside svg',
+    `<svg><a xlink:href="${CREDENTIALS}" href="${CREDENTIALS}"><text y="20">点我十二</text></a></svg>`,
+  ],
+  // sizes that compound through nesting
+  [
+    'nested percentages',
+    '<span style="font-size:300%">大<span style="font-size:300%">更大<span style="font-size:300%">最大</span></span></span>',
+  ],
+  [
+    'nested em',
+    '<div style="font-size:3em;padding:0 3em">' +
+      '<div style="font-size:3em;padding:0 3em">'.repeat(5) +
+      '嵌套' +
+      '</div>'.repeat(6),
+  ],
+  [
+    'nested headings and big',
+    '<h1><span><h1><big><big><big><big>大字</big></big></big></big></h1></span></h1>',
+  ],
+  [
+    'huge table',
+    '<table width="5000" height="5000" cellpadding="500" cellspacing="500" border="90"><tr>' +
+      '<td width="5000" height="5000" colspan="1000">单元格</td></tr></table>',
+  ],
+  // fetches: one rule for every attribute that loads something
+  ['picture behind a tab after the first slash', '<img src="/&#9;/evil.example/tab.png" alt="图">'],
+  ['table background', '<table background="http://evil.example/bg.png"><tr><td>背景</td></tr></table>'],
+  [
+    'video poster, source and plain-http media from another host',
+    '<video poster="http://evil.example/poster.png" src="http://evil.example/v.mp4"><source src="http://evil.example/s.mp4">' +
+      '<track src="http://evil.example/t.vtt"></video><audio src="http://evil.example/a.mp3"></audio>',
+  ],
+  [
+    'SVG and other data: pictures',
+    '<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+" alt="图"><img src="data:image/png;base64,PHN2Zz4=" alt="图">',
+  ],
+  ['style that loads', '<p style="background:#fff url(http://evil.example/css.png);color:#333">样式</p>'],
 ]
 
 /** A picture wider than any phone, which must still fit the page. */
