@@ -72,6 +72,20 @@ test.describe('interruptions', () => {
         await isOn(app, 'pages/expert/list', listQuery)
       })
 
+  test('the profile form a login led to closes by its back arrow with the address on the login page', async ({
+    app,
+  }) => {
+    await app.open('pages/login/login')
+    await app.page.getByPlaceholder('请输入电话号码').fill(ACCOUNTS.incomplete)
+    await app.page.getByPlaceholder('请输入6-16位登录密码').fill(ACCOUNTS.password)
+    await app.page.getByRole('button', { name: '登录', exact: true }).tap()
+    await isOn(app, 'pages/login/userInfo')
+    await app.current.getByRole('button', { name: '返回' }).tap()
+    await isOn(app, 'pages/login/login')
+    await app.page.reload()
+    await isOn(app, 'pages/login/login')
+  })
+
   // Text being written, each form typed into as a user would; then the tab is reloaded, or killed and
   // opened again at its address (a new page of the same browser: the stored keys survive, the page
   // does not).

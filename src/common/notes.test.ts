@@ -4,6 +4,7 @@ import {
   charCount,
   clipNote,
   limitChars,
+  MAX_COURSES,
   MAX_NOTES_PER_COURSE,
   NOTES_KEY,
   putNote,
@@ -104,6 +105,20 @@ describe('the stored notes', () => {
     )
     // another course is not affected
     expect(kept(putNote(storage, 'a1', '8', { lesson: 0, t: 0, text: '别的课' }, 1001)).text).toBe('别的课')
+  })
+
+  it('an account with notes in all the courses it may have is refused a note in one more, and keeps all', () => {
+    const {
+      platform: { storage },
+    } = createMemoryPlatform()
+    for (let c = 1; c <= MAX_COURSES; c++)
+      putNote(storage, 'a1', String(c), { lesson: 0, t: 0, text: `课${c}` }, c)
+    expect(putNote(storage, 'a1', '999', { lesson: 0, t: 0, text: '新课' }, 1000)).toBe('courses')
+    expect(readNotes(storage, 'a1', '1').map((n) => n.text)).toEqual(['课1'])
+    expect(kept(putNote(storage, 'a1', '1', { lesson: 0, t: 5, text: '同一门课' }, 1001)).text).toBe(
+      '同一门课',
+    )
+    expect(kept(putNote(storage, 'a2', '999', { lesson: 0, t: 0, text: '别人的' }, 1002)).text).toBe('别人的')
   })
 
   it('full storage: a new note, a change and a removal say so, and the notes stay as they were', () => {

@@ -6,9 +6,12 @@ export const NOTES_KEY = 'molarin.notes'
 /** Characters a note may hold. */
 export const NOTE_MAX = 200
 export const MAX_NOTES_PER_COURSE = 200
+export const MAX_COURSES = 100
 export const NOTE_NOT_KEPT = '存储空间已满，笔记未保存'
 export const NOTE_LIMIT = `每门课程最多保存${MAX_NOTES_PER_COURSE}条笔记`
-const MAX_COURSES = 100
+export const NOTE_COURSES_LIMIT = `笔记已记满${MAX_COURSES}门课程，请先删除其他课程的笔记`
+/** What the user is told when a note is refused. */
+export const NOTE_REFUSED = { full: NOTE_NOT_KEPT, limit: NOTE_LIMIT, courses: NOTE_COURSES_LIMIT } as const
 const MAX_ACCOUNTS = 5
 
 export interface Note {
@@ -97,6 +100,11 @@ function writeNotes(
   )
 }
 
+function courseCount(storage: KeyValueStorage, account: string): number {
+  const entry = readStore(storage)[account]
+  return isRecord(entry) && isRecord(entry.courses) ? Object.keys(entry.courses).length : 0
+}
+
 function newestCourses(courses: Record<string, Note[]>): Record<string, Note[]> {
   const entries = Object.entries(courses)
   if (entries.length <= MAX_COURSES) return courses
@@ -106,8 +114,9 @@ function newestCourses(courses: Record<string, Note[]>): Record<string, Note[]> 
 
 /**
  * Adds a note, or changes the text of the one with `id`. Null when there is no text to keep; 'limit'
- * when the course has all the notes it may have (none is dropped to make room); 'full' when the
- * storage refused it. Nothing is changed unless a note comes back.
+ * when the course has all the notes it may have, 'courses' when the account has notes in all the
+ * courses it may (none is dropped to make room); 'full' when the storage refused it. Nothing is
+ * changed unless a note comes back.
  */
 export function putNote(
   storage: KeyValueStorage,
@@ -115,12 +124,13 @@ export function putNote(
   courseId: string,
   draft: { id?: string; lesson: number; t: number; text: string },
   now: number,
-): Note | 'limit' | 'full' | null {
+): Note | keyof typeof NOTE_REFUSED | null {
   const text = clipNote(draft.text)
   if (!account || !courseId || !text) return null
   const notes = readNotes(storage, account, courseId)
   const old = draft.id ? notes.find((n) => n.id === draft.id) : undefined
   if (!old && notes.length >= MAX_NOTES_PER_COURSE) return 'limit'
+  if (!notes.length && courseCount(storage, account) >= MAX_COURSES) return 'courses'
   let id = draft.id ?? ''
   for (let k = notes.length + 1; !old && (!id || notes.some((n) => n.id === id)); k++)
     id = `${now.toString(36)}-${k}`

@@ -16,15 +16,7 @@ import {
   type LessonState,
 } from '@/common/learning'
 import { keepDraft, type DraftFields } from '@/common/drafts'
-import {
-  NOTE_LIMIT,
-  NOTE_MAX,
-  NOTE_NOT_KEPT,
-  putNote,
-  readNotes,
-  removeNote,
-  type Note,
-} from '@/common/notes'
+import { NOTE_MAX, NOTE_REFUSED, putNote, readNotes, removeNote, type Note } from '@/common/notes'
 import { hasToken, isLoggedIn, LOGIN_PAGE_BACK } from '@/common/session'
 import { createSharePanel } from '@/components/course/share'
 import { createLessonDownloads } from './course/lessonDownloads'
@@ -386,8 +378,7 @@ export default definePage((ctx) => {
     if (!d.text.trim()) return ctx.ui.toast('请输入笔记内容', { icon: 'none' })
     const saved = putNote(ctx.storage, account, state.id, d, ctx.timers.now())
     // refused: the composer stays open with the text, and says why
-    if (saved === 'full' || saved === 'limit')
-      return ctx.ui.toast(saved === 'full' ? NOTE_NOT_KEPT : NOTE_LIMIT, { icon: 'none' })
+    if (typeof saved === 'string') return ctx.ui.toast(NOTE_REFUSED[saved], { icon: 'none' })
     if (!saved) return
     d.open = false
     showNotes()
