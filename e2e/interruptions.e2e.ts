@@ -279,32 +279,62 @@ test.describe('interruptions', () => {
     await expect(app.current.getByRole('button', { name: /😀/ })).toHaveCount(200)
   })
 
-  // A second tab of the same browser signs out: the pages of this tab were made for the account, and
-  // each shows the new state (a guest's) when it is shown next, the one in view at once.
-  test('a logout in another tab reaches the pages of this one', async ({ app, page, context }) => {
-    await app.loginAs(ACCOUNTS.plain)
-    await app.open('pages/expert/list')
-    const row = app.current.locator('.row', { hasText: '张振华' })
-    await row.getByRole('button', { name: '关注' }).tap()
-    await expect(row.getByRole('button', { name: '已关注' })).toBeVisible()
-    await row.locator('.name').tap()
-    await expect(app.current.getByRole('button', { name: '已关注' })).toBeVisible()
+  // A second tab of the same browser signs in or out: the pages of this tab were made for the session
+  // before, and each shows the new one when it is shown next (the one in view at once). 张振华 is
+  // followed by the member account only.
+  const following = /已关注/
+  const notFollowing = /^\s*\+?\s*关注\s*$/
+  const otherTab: [string, string | null, (other: AppDriver['page']) => Promise<unknown>, RegExp, RegExp][] =
+    [
+      [
+        'a logout',
+        ACCOUNTS.member,
+        async (other) => {
+          await other.goto(`${new URL(other.url()).origin}/h5/pages/my/index/index`)
+          await other.getByRole('button', { name: '退出登录' }).tap()
+          await other.getByRole('button', { name: '退出', exact: true }).tap()
+          await expect(other.locator('.page-stack > .page.active')).toHaveAttribute(
+            'data-path',
+            'pages/index/index',
+          )
+        },
+        following,
+        notFollowing,
+      ],
+      [
+        'a login',
+        null,
+        async (other) => {
+          await other.goto(`${new URL(other.url()).origin}/h5/pages/login/login`)
+          await other.getByPlaceholder('请输入电话号码').fill(ACCOUNTS.member)
+          await other.getByPlaceholder('请输入6-16位登录密码').fill(ACCOUNTS.password)
+          await other.getByRole('button', { name: '登录', exact: true }).tap()
+          await other.waitForURL((u) => !u.pathname.includes('pages/login/login'))
+        },
+        notFollowing,
+        following,
+      ],
+    ]
+  for (const [what, account, act, before, after] of otherTab)
+    test(`${what} in another tab reaches the pages of this one`, async ({ app, page, context }) => {
+      if (account) await app.loginAs(account)
+      await app.open('pages/expert/list')
+      const follow = (scope: typeof app.current) => scope.getByRole('button', { name: /关注/ })
+      const row = () => app.current.locator('.row', { hasText: '张振华' })
+      await expect(follow(row())).toHaveText(before)
+      await row().locator('.name').tap()
+      await expect(app.title()).toHaveText('专家详情')
+      await expect(follow(app.current)).toHaveText(before)
 
-    const other = await context.newPage()
-    await other.goto(`${app.url}/h5/pages/my/index/index`)
-    await other.getByRole('button', { name: '退出登录' }).tap()
-    await other.getByRole('button', { name: '退出', exact: true }).tap()
-    await expect(other.locator('.page-stack > .page.active')).toHaveAttribute(
-      'data-path',
-      'pages/index/index',
-    )
+      const other = await context.newPage()
+      await other.goto(app.url + '/h5/')
+      await act(other)
 
-    await page.bringToFront()
-    const follow = (scope: typeof row) => scope.getByRole('button', { name: /关注/ })
-    await expect(follow(app.current)).toHaveText(/^\s*\+?\s*关注\s*$/)
-    await app.current.getByRole('button', { name: '返回' }).tap()
-    await expect(follow(app.current.locator('.row', { hasText: '张振华' }))).toHaveText(/^\s*\+?\s*关注\s*$/)
-  })
+      await page.bringToFront()
+      await expect(follow(app.current)).toHaveText(after)
+      await app.current.getByRole('button', { name: '返回' }).tap()
+      await expect(follow(row())).toHaveText(after)
+    })
 
   // --- coming back: the course page keeps its lesson and position ---
 
