@@ -2,9 +2,34 @@
 // killed tab, a first load that fails, a download cut off, full storage, races a user can cause, and
 // a second tab. Each section belongs to one area; a table where the same check applies to several
 // flows. Times play no part unless a section says otherwise (any time zone).
+import type { Locator, Page, Route } from '@playwright/test'
 import { ACCOUNTS, AppDriver, expect, test } from './fixtures'
+import { endpoints } from '../src/common/api'
 
 void expect
+
+/** The footers, empty and failed states of a page that are on the screen, as their texts. */
+function statesShown(scope: Locator) {
+  return scope.locator('.load-more, .list-state').evaluateAll((els) =>
+    els
+      .filter((e) => {
+        const r = e.getBoundingClientRect()
+        return r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0
+      })
+      .map((e) => (e.textContent ?? '').replace(/\s+/g, '')),
+  )
+}
+
+const FAILED = '加载失败，点击重试'
+
+/** Requests of one backend operation, as the page sends them. */
+function sentTo(page: Page, path: string) {
+  const fields: URLSearchParams[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith(`/${path}`)) fields.push(new URLSearchParams(r.postData() ?? ''))
+  })
+  return fields
+}
 
 test.describe('interruptions', () => {
   // --- coming back: the stack, history, drafts, notes and full storage, a second tab ---
@@ -339,6 +364,204 @@ test.describe('interruptions', () => {
   // --- coming back: the course page keeps its lesson and position ---
 
   // --- a failure says so, with a way out; lists and orders under races ---
+
+  // Every list whose first page does not come shows one failed state, and a tap on it asks again.
+  const FIRST_PAGES = [
+    { list: 'expert list', url: 'pages/expert/list', op: endpoints.getExpertList.path, rows: 'li.row' },
+    {
+      list: 'purchase records',
+      url: 'pages/my/order/order',
+      op: endpoints.getOrder.path,
+      rows: '.slide-row',
+      empty: '暂时没有购买记录',
+    },
+    {
+      list: 'followed experts',
+      url: 'pages/my/expert/expert',
+      op: endpoints.getColletionList.path,
+      rows: '[data-test=followed-expert]',
+      empty: '暂时没有关注的专家',
+    },
+    {
+      list: 'collections',
+      url: 'pages/my/collect/collect',
+      op: endpoints.getColletionList.path,
+      rows: '.slide-row',
+      empty: '没有收藏的课程',
+    },
+    {
+      list: 'notices',
+      url: 'pages/my/notice/notice',
+      op: endpoints.getNewList.path,
+      rows: '[data-test=notice-row]',
+    },
+    {
+      list: 'team',
+      url: 'pages/my/subordinate/subordinate',
+      op: endpoints.teamList.path,
+      rows: '[data-test=member]',
+    },
+    {
+      list: 'points log',
+      url: 'pages/my/integral/logList',
+      op: endpoints.obtainpointsRecordslist.path,
+      rows: '[data-test=log-row]',
+    },
+    {
+      list: 'coupons',
+      url: 'pages/my/coupon/coupon',
+      op: endpoints.getCouponList.path,
+      rows: '[data-test=coupon]',
+    },
+  ]
+  const HOW = [
+    { how: 'no network', fail: (r: Route) => r.abort('internetdisconnected') },
+    {
+      how: 'a refusal',
+      fail: (r: Route) =>
+        r.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 1, message: '服务繁忙' }),
+        }),
+    },
+  ]
+  for (const flow of FIRST_PAGES) {
+    for (const { how, fail } of HOW) {
+      test(`${flow.list}: a first page lost to ${how} says so, and a tap loads it`, async ({ app, page }) => {
+        await app.loginAs()
+        let failing = true
+        await page.route(`**/${flow.op}`, (r) => (failing ? fail(r) : r.fallback()))
+        await app.open(flow.url)
+        const scope = app.current
+        await expect(scope.getByRole('button', { name: FAILED })).toBeVisible()
+        // not "loading" for good, not "more below", not the empty state: only the failure
+        await expect.poll(() => statesShown(scope)).toEqual([FAILED])
+        if (flow.empty) await expect(scope.getByText(flow.empty)).toHaveCount(0)
+        await expect(scope.locator(flow.rows)).toHaveCount(0)
+        if (how === 'no network') await app.shot(`failed-first-page-${flow.list.replace(/ /g, '-')}`)
+
+        failing = false
+        await scope.getByRole('button', { name: FAILED }).tap()
+        await expect(scope.locator(flow.rows).first()).toBeVisible()
+        await expect(scope.getByRole('button', { name: FAILED })).toHaveCount(0)
+      })
+    }
+  }
+
+  test('purchase records opened with the network off say so; back online a tap brings the records', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await app.loginAs()
+    await app.open('pages/my/index/index')
+    // once opened, the page's script is in memory; the records themselves are never kept
+    await app.current.getByText('购买记录').tap()
+    await expect(app.current.locator('.slide-row')).toHaveCount(4)
+    await page.goBack()
+    await expect(app.current.getByRole('heading', { name: '我的' })).toBeVisible()
+    await context.setOffline(true)
+    await app.current.getByText('购买记录').tap()
+    const list = app.current
+    await expect(list.getByRole('button', { name: FAILED })).toBeVisible()
+    await expect(list.getByText('暂时没有购买记录')).toHaveCount(0)
+    await context.setOffline(false)
+    await list.getByRole('button', { name: FAILED }).tap()
+    await expect(list.locator('.slide-row')).toHaveCount(4)
+    await expect(list.getByText('没有更多记录了')).toBeVisible()
+  })
+
+  test('coupons: a tap on "已使用" asks for that list once, and the tab stays chosen', async ({
+    app,
+    page,
+  }) => {
+    await app.loginAs()
+    const sent = sentTo(page, endpoints.getCouponList.path)
+    await app.open('pages/my/coupon/coupon')
+    const scope = app.current
+    await expect(scope.locator('[data-test=unused] [data-test=coupon]').first()).toBeVisible()
+    await scope.getByRole('tab', { name: '已使用' }).tap()
+    await expect(scope.locator('[data-test=used] .load-more')).toBeInViewport()
+    await expect(scope.getByRole('tab', { name: '已使用' })).toHaveAttribute('aria-selected', 'true')
+    // the pane has come to rest: whatever the scroll reported on its way asked for nothing more
+    await expect
+      .poll(() => scope.locator('.swiper').evaluate((el) => el.scrollLeft / el.clientWidth))
+      .toBeCloseTo(1, 2)
+    expect(sent.map((f) => f.get('type'))).toEqual(['1', '2'])
+    await expect(scope.getByRole('tab', { name: '已使用' })).toHaveAttribute('aria-selected', 'true')
+  })
+
+  test('collections: a tab changed and its end reached before its first page is back loses no rows', async ({
+    app,
+    page,
+  }) => {
+    await app.loginAs()
+    // fifteen collected articles in two pages; the first page of the article tab is held back
+    const records = Array.from({ length: 15 }, (_, i) => ({
+      id: i + 1,
+      modelId: 500 + i,
+      contentsId: 1,
+      contentsImgPath: '',
+      title: `收藏的资讯${i + 1}`,
+      onlineStartAt: 1766455200,
+    }))
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const asked: string[] = []
+    await page.route(`**/${endpoints.getColletionList.path}`, async (r) => {
+      const f = new URLSearchParams(r.request().postData() ?? '')
+      if (f.get('modelType') !== '2') return r.fallback()
+      const current = Number(f.get('current'))
+      asked.push(String(current))
+      if (asked.length > 1 && current === 1) await held
+      const body = { code: 0, data: { records: records.slice((current - 1) * 10, current * 10) } }
+      await r.fulfill({ contentType: 'application/json', body: JSON.stringify(body) })
+    })
+    await app.open('pages/my/collect/collect')
+    const scope = app.current
+    await expect(scope.locator('.slide-row').first()).toBeVisible()
+    await scope.getByRole('tab', { name: '收藏的资讯' }).tap()
+    // the end of the page is in view at once: the old rule asked for pages 2 and 3 here
+    await page.mouse.move(200, 400)
+    await page.mouse.wheel(0, 2000)
+    await expect(scope.getByText('正在加载...')).toBeVisible()
+    release()
+    await expect(scope.locator('.slide-row')).toHaveCount(10)
+    await page.mouse.wheel(0, -300)
+    await page.mouse.wheel(0, 4000)
+    await expect(scope.locator('.slide-row')).toHaveCount(15)
+    await expect(scope.getByText('没有更多数据了')).toBeVisible()
+    expect(asked).toEqual(['1', '1', '2'])
+  })
+
+  test('an order that went through takes no second "提交订单" while "购买成功" shows', async ({
+    app,
+    page,
+  }) => {
+    await app.loginAs(ACCOUNTS.member)
+    await page.clock.install()
+    const sent = sentTo(page, endpoints.orderPurchase.path)
+    await app.open('pages/index/curriculumDetail?id=5')
+    await app.current.getByRole('button', { name: /购买￥/ }).tap()
+    const order = app.current
+    await order.getByRole('button', { name: /优惠劵/ }).tap()
+    const chooser = page.locator('.chooser:visible')
+    await chooser.getByText('临床精品课').tap()
+    await chooser.getByRole('button', { name: '确定' }).tap()
+    await expect(order.locator('.payable-amount')).toHaveText('￥0')
+    // the page's clock stands still from here, so the 500 ms before going back are ours to use
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+    const submit = order.getByRole('button', { name: '提交订单' })
+    await submit.dispatchEvent('click')
+    await expect(app.toast()).toContainText('购买成功')
+    await submit.dispatchEvent('click')
+    await submit.dispatchEvent('click')
+    await page.clock.runFor(600)
+    await expect(app.title()).toHaveText('课程详情')
+    await page.clock.resume()
+    await expect(app.current.getByText('已购买')).toBeVisible()
+    expect(sent).toHaveLength(1)
+  })
 
   // --- downloads a phone can trust ---
 })

@@ -87,7 +87,8 @@ test.describe('my records', () => {
     await app.open('pages/my/order/order')
     const list = app.current
     await expect(list.getByText('暂时没有购买记录')).toBeVisible()
-    await expect(list.getByText('没有购买记录', { exact: true })).toBeVisible()
+    // said once: the empty state alone, no second line of the same
+    await expect(list.getByText(/没有购买记录/)).toHaveCount(1)
     await expect(list.locator('.load-more')).toHaveCount(0)
     await app.shot('records-orders-empty')
     await list.getByRole('button', { name: '去购买' }).tap()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Envelope } from './httpRequest'
-import { FAILED, createPager, dataRecords } from './paging'
+import { FAILED, createPager, dataRecords, listShows } from './paging'
 
 // A backend of `total` numbered rows, answering each page as asked; `hold` keeps replies back.
 function rows(total: number) {
@@ -105,18 +105,44 @@ describe('paged lists', () => {
     expect(p.state.loadingType).toBe(0)
   })
 
-  // Both are reset by a pull-down, a new search, filter or tab, as before.
+  // A first page that never comes leaves nothing to show: the footer says so and a tap asks again.
+  // Over rows that stay (a pull-down of a finished list), the footer keeps what it said.
   const short: Envelope = { code: 0, data: { data: [1, 2, 3] } }
   it.each([
-    ['the first page', [null], 1],
-    ['a pull-down over a finished list', [short, null], 2],
-  ] as const)('%s that never arrives is no failed footer', async (_n, answers, footer) => {
+    ['the first page', [null], [], FAILED, 'failed'],
+    ['the first page, footer starting ready for more', [null], [], FAILED, 'failed', 0],
+    ['a pull-down over a finished list', [short, null], [1, 2, 3], 2, 'rows'],
+  ] as const)('%s that never arrives', async (_n, answers, list, footer, shows, initial?: 0) => {
     const queue: (Envelope | null)[] = [...answers]
-    const p = createPager({ size: 10, fetch: () => Promise.resolve(queue.shift() ?? null) })
+    const sent: unknown[] = []
+    const p = createPager({
+      size: 10,
+      initialLoadingType: initial,
+      fetch: (q) => (sent.push(q.page), Promise.resolve(queue.length ? queue.shift()! : short)),
+    })
     for (let i = 0; i < answers.length; i++) await p.refresh()
+    expect(p.state.list).toEqual(list)
     expect(p.state.loadingType).toBe(footer)
-    expect(await p.retry()).toBeNull()
-    expect(p.state.loadingType).toBe(footer)
+    expect(p.state.load).toBe(false)
+    expect(listShows(p.state)).toBe(shows)
+    await p.more()
+    expect(sent).toHaveLength(answers.length)
+    await p.retry()
+    if (footer === FAILED) {
+      expect(sent.at(-1)).toBe(1)
+      expect(p.state.list).toEqual([1, 2, 3])
+      expect(p.state.loadingType).toBe(2)
+    } else expect(sent).toHaveLength(answers.length)
+  })
+
+  it.each([
+    ['rows drawn', { list: [1], loadingType: FAILED }, 'rows'],
+    ['first page on its way', { list: [], loadingType: 1 }, 'waiting'],
+    ['first page on its way, footer ready', { list: [], loadingType: 0, load: true }, 'waiting'],
+    ['an empty first page', { list: [], loadingType: 2, load: false }, 'empty'],
+    ['a first page that never came', { list: [], loadingType: FAILED, load: false }, 'failed'],
+  ] as const)('what an empty list draws: %s', (_n, s, shows) => {
+    expect(listShows(s)).toBe(shows)
   })
 
   it('a failed later page superseded by a pull-down leaves the footer to the new first page', async () => {

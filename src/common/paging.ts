@@ -1,6 +1,7 @@
 // The rules every paged list shares: counter from 1, first page replaces, later pages append, a short
-// page ends the list, and the footer state is the only guard against asking twice. A later page that
-// never arrives leaves the footer failed (3), and a tap on it asks for that same page again.
+// page ends the list, and the footer state is the only guard against asking twice. A page that never
+// arrives while the list waits on it (a later page, or a first page with no rows to show) leaves the
+// footer failed (3), and a tap on it asks for that same page again; the rows stay as they were.
 import { reactive, shallowReactive } from 'vue'
 import type { Envelope } from './httpRequest'
 
@@ -26,9 +27,28 @@ export const defaultContentText = (): ContentText => ({
   contentfailed: FAILED_TEXT,
 })
 
-/** The footer state after a page request: a later page that did not arrive is a failure to show. */
-export function afterMissingPage(page: number, was: LoadingType): LoadingType {
-  return page > 1 && was === 1 ? FAILED : was
+/**
+ * The footer state after a page request that did not arrive. A list that was waiting on it (footer
+ * loading) or has nothing to show for it would otherwise spin for good or claim to be empty; a
+ * pull-down over rows that stay keeps the footer it had.
+ */
+export function afterMissingPage(page: number, was: LoadingType, empty = false): LoadingType {
+  return was === 1 || (page === 1 && empty) ? FAILED : was
+}
+
+/** What a list draws in place of rows: nothing (it has rows, or waits on its first page), the empty state, or the failed one. */
+export type ListShows = 'rows' | 'waiting' | 'empty' | 'failed'
+
+export function listShows(s: {
+  list: readonly unknown[]
+  loadingType: LoadingType
+  load?: boolean
+}): ListShows {
+  if (s.list.length) return 'rows'
+  if (s.loadingType === FAILED) return 'failed'
+  // before any reply the footer is loading; lists with a `load` flag also wait while it is up
+  if (s.load || s.loadingType === 1) return 'waiting'
+  return 'empty'
 }
 
 export interface PagerOptions<T> {
@@ -93,7 +113,7 @@ export function createPager<T = any>(opts: PagerOptions<T>) {
     if (mine !== ticket) return null
     if (page === 1) state.load = false
     if (!env) {
-      state.loadingType = afterMissingPage(page, state.loadingType)
+      state.loadingType = afterMissingPage(page, state.loadingType, !state.list.length)
       return null
     }
     opts.onReply?.(env, page)

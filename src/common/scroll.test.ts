@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { centredOffset, END_DISTANCE, nearEnd, paneOffset, restingPane, shortOfFull } from './scroll'
+import {
+  centredOffset,
+  END_DISTANCE,
+  nearEnd,
+  paneFollower,
+  paneOffset,
+  restingPane,
+  shortOfFull,
+} from './scroll'
 
 describe('nearEnd', () => {
   it.each([
@@ -58,6 +66,30 @@ describe('panes side by side', () => {
 
   it('a pane offset rests on that pane', () => {
     for (const index of [0, 1, 2]) expect(restingPane(paneOffset(index, 375.5), 375.5, 3)).toBe(index)
+  })
+})
+
+describe('paneFollower', () => {
+  // Scroll positions a row of two 400 px panes reports, and the pane each one chooses.
+  it.each([
+    [
+      'a tap on the second tab: the smooth scroll starts at rest on the first',
+      1,
+      [0, 3, 200, 398, 400],
+      [1, 1],
+    ],
+    ['a tap on the first tab, back from the second', 0, [400, 396, 100, 0], [0]],
+    ['a swipe with no tap before it', undefined, [0, 200, 400], [0, 1]],
+    ['a finger takes the row on the way: its rest point counts', 'released', [0, 3, 0], [0, 0, 0]],
+  ] as const)('%s', (_n, aim, positions, chosen) => {
+    const f = paneFollower(2)
+    if (typeof aim === 'number') f.aimAt(aim)
+    if (aim === 'released') {
+      f.aimAt(1)
+      f.release()
+    }
+    const got = positions.map((x) => f.rest(x, 400)).filter((p) => p !== undefined)
+    expect(got).toEqual(chosen)
   })
 })
 

@@ -45,3 +45,33 @@ export function restingPane(scrollLeft: number, width: number, panes: number): n
 export function centredOffset(itemLeft: number, itemWidth: number, areaWidth: number): number {
   return itemLeft - (areaWidth - itemWidth) / 2
 }
+
+/**
+ * Which pane a row of panes chooses as it scrolls, for rows turned both by tab taps and by swipes. A
+ * tap scrolls smoothly to its pane, and on the way the row passes rest points of the pane it left:
+ * those are no choice of the user's, so until the row reaches the tapped pane (or a finger takes the
+ * row) only that pane counts.
+ */
+export function paneFollower(panes: number) {
+  let aim: number | undefined
+  return {
+    /** A tab was tapped: the scroll that follows is on its way to pane `index`. */
+    aimAt(index: number) {
+      aim = index
+    },
+    /** A finger or a mouse took the row: from here a rest point is the user's own. */
+    release() {
+      aim = undefined
+    },
+    /** The pane a scroll position chooses, or undefined when it chooses none. */
+    rest(scrollLeft: number, width: number): number | undefined {
+      const pane = restingPane(scrollLeft, width, panes)
+      if (pane === undefined) return undefined
+      if (aim !== undefined) {
+        if (pane !== aim) return undefined
+        aim = undefined
+      }
+      return pane
+    },
+  }
+}

@@ -19,6 +19,17 @@ export type SwipeRow = Partial<SwipeState> & object
 /** The finger's travel is multiplied by this, so a short flick uncovers the whole delete area. */
 export const SWIPE_GAIN = 5
 
+/**
+ * How far (px) a finger or the mouse may go between press and release and still make a tap on the
+ * row. Past it the move was a swipe: it may open the row, but never the row's page as well.
+ */
+export const TAP_DISTANCE = 3
+
+/** A press at `startX` released (or last seen) at `x` went past the tap distance. */
+export function wasSwipe(startX: number, x: number): boolean {
+  return Math.abs(startX - x) > TAP_DISTANCE
+}
+
 /** Width of the delete area the purchase records and the collections draw. */
 export const DELETE_WIDTH = 50
 

@@ -123,6 +123,23 @@ describe('swipe-to-delete row', () => {
     expect(r.opened).toHaveBeenCalledWith('甲')
   })
 
+  // Chromium sends no touchmove for a move inside its tap slop, yet still clicks: only the release
+  // point shows the swipe. Past the tap distance nothing opens the row's page.
+  it.each([
+    [2, 'a tap', true, ''],
+    [8, 'a swipe', false, 'translateX(-50px)'],
+    [10, 'a swipe', false, 'translateX(-50px)'],
+    [12, 'a swipe', false, 'translateX(-50px)'],
+  ])('a %i px move seen only at its release is %s', async (d, _n, opens, offset) => {
+    const r = rig()
+    r.content(0).dispatchEvent(touch('touchstart', [200]))
+    r.content(0).dispatchEvent(touch('touchend', [], [200 - d]))
+    await nextTick()
+    r.content(0).querySelector<HTMLElement>('.cell')!.click()
+    expect(r.opened).toHaveBeenCalledTimes(opens ? 1 : 0)
+    expect(r.offset(0)).toBe(offset || 'translateX(0px)')
+  })
+
   it('rows the host adds later keep their state; rows it removes disappear; no rows shows the empty text', async () => {
     const r = rig({ emptyText: '没有记录' })
     await r.swipe(0, 200, 150)

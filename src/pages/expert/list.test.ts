@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { FAILED } from '@/common/paging'
 import { openApp } from '@/testing/harness'
 import { endpoints } from '@/common/api'
 import type { Answer, SentRequest } from '@/platform/memory'
@@ -94,7 +95,7 @@ describe('expert list: loading and paging', () => {
     expect(mem.sent(P.list)).toHaveLength(1)
   })
 
-  it('a refused list counts as no experts; an undelivered one keeps the footer loading until a restart', async () => {
+  it('a refused list counts as no experts; an undelivered one says it failed, and a tap asks again', async () => {
     let answer: Answer = { envelope: { code: 3, data: { data: [expert(1)] } } }
     const { page, s, mem, settle } = await openList({ list: () => answer })
     expect(s.listData).toHaveLength(0)
@@ -103,15 +104,16 @@ describe('expert list: loading and paging', () => {
     answer = 'no-reply'
     page.selectHot(1)
     await settle()
-    expect(s.loadingType).toBe(1)
+    expect(s.loadingType).toBe(FAILED)
     expect(mem.toastTitles()).toContain('网络连接失败，请稍候再试')
     page.onReachBottom()
     await settle()
     expect(mem.sent(P.list)).toHaveLength(2)
 
     answer = ok({ data: [expert(7)] })
-    page.selectHot(0)
+    page.retryList()
     await settle()
+    expect(mem.sent(P.list).at(-1)!.fields).toMatchObject({ page: '1' })
     expect(s.listData.map((e) => e.id)).toEqual([7])
   })
 

@@ -313,6 +313,10 @@ describe('submission', () => {
     expect(h.mem.toastTitles().filter((t) => t !== '只能使用一种购买方式')).toEqual(c.toasts)
     await h.mem.advance(499)
     expect(h.paths().at(-1)).toBe('pages/index/order')
+    // a second tap while "购买成功" shows orders nothing more; after a failure it asks again
+    await h.m.handlePay()
+    await h.settle()
+    expect(h.mem.sent(P.purchase)).toHaveLength(c.sent && !c.back ? 2 : c.sent ? 1 : 0)
     await h.mem.advance(1)
     expect(h.paths().at(-1)).toBe(c.back ? 'pages/index/index' : 'pages/index/order')
   })

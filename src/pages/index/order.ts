@@ -108,6 +108,8 @@ export default definePage((ctx) => {
     /** The wallet providers can be chosen only where the platform can pay through them. */
     walletPay: ctx.platform.can.walletPayment,
     loading: false,
+    /** The order went through: the page is on its way back and takes no second submit. */
+    bought: false,
     // Derived when the course arrives.
     loaded: false,
     coursePic: '',
@@ -216,6 +218,7 @@ export default definePage((ctx) => {
   }
 
   function succeed() {
+    state.bought = true
     ctx.ui.toast('购买成功', { icon: 'success' })
     ctx.timers.setTimeout(() => ctx.nav.back(), 500)
   }
@@ -233,11 +236,14 @@ export default definePage((ctx) => {
     }
     if (receipt === null) return
     const report = await ctx.$http.orderNotifyiap({ receipt_data: receipt, order_sn: text(orderSn) })
-    if (report) ctx.nav.back()
+    if (!report) return
+    state.bought = true
+    ctx.nav.back()
   }
 
   async function handlePay() {
-    if (state.loading) return
+    // after a success the page goes back in a moment; a tap meanwhile would order the course again
+    if (state.loading || state.bought) return
     state.loading = true
     let handedOver = false
     try {

@@ -18,6 +18,19 @@ interface Race {
   expired?: boolean
   /** Taps made while the first replies are still out. */
   then?(model: any, h: Harness): unknown
+  /** Records added to the sandbox before the page opens. */
+  seed?(store: ReturnType<typeof createBackend>['store']): void
+}
+
+/** Fifteen more collected articles for the member: two pages' worth, so a lost page shows. */
+function manyCollectedArticles(store: ReturnType<typeof createBackend>['store']) {
+  const user = store.users.find((u) => u.phone === MEMBER)!
+  const model = store.articles[0]
+  for (let i = 1; i <= 15; i++) {
+    const id = 9000 + i
+    store.articles.push({ ...model, id, title: `收藏资讯${i}` })
+    store.customs.push({ id, userId: user.id, type: 2, modelType: 2, modelId: id, text: '', created_at: i })
+  }
 }
 
 const RACES: Race[] = [
@@ -61,6 +74,16 @@ const RACES: Race[] = [
   {
     what: 'points page: summary, awards, sign-in state, user, code, team and courses',
     url: 'pages/my/integral/integral',
+  },
+  {
+    what: 'collections: the article tab tapped and its end reached twice before its first page is back',
+    url: 'pages/my/collect/collect',
+    seed: manyCollectedArticles,
+    then: (m) => {
+      m.tabClick(1)
+      m.onReachBottom()
+      m.onReachBottom()
+    },
   },
   {
     what: 'points page: a sign-in tapped while the page loads',
@@ -107,6 +130,7 @@ async function run(
   const backend = createBackend({ now: () => Date.UTC(2026, 11, 23, 2, 0, 0) })
   const token = backend.sessionFor(race.phone ?? MEMBER)
   if (race.expired) backend.expireSessions()
+  race.seed?.(backend.store)
   const asked = new Map<string, number>()
   const h = await openApp({
     session: { token },

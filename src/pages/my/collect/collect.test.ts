@@ -60,6 +60,35 @@ describe('collections', () => {
     expect(page.state.loadingType).toBe(0)
   })
 
+  it('a second page that lands after its tab was left adds nothing to that tab', async () => {
+    const { page, app, top, mem, settle, fake } = await collectPage({ 1: courses(15), 2: articles(3) })
+    fake.hold = new Set([1])
+    app.reachBottom(top())
+    await settle()
+    page.tabClick(1)
+    await settle()
+    mem.pending[0].reply({ envelope: { code: 0, data: { records: courses(5, 11) } } })
+    await settle()
+    expect(page.state.listData).toHaveLength(10)
+    expect(page.state.newsList).toHaveLength(3)
+    expect(page.state).toMatchObject({ tabIndex: 1, loadingType: 2 })
+  })
+
+  it('a first page lost to the network is a failed state, not "no collections"; a tap asks again', async () => {
+    const { page, mem, settle, fake } = await collectPage({ 1: courses(3), 2: articles(3) }, (f) => {
+      f.hold = new Set([1])
+    })
+    mem.pending[0].fail()
+    await settle()
+    expect(page.state).toMatchObject({ loadingType: 3, load: false })
+    expect(page.state.listData).toHaveLength(0)
+    fake.hold = new Set()
+    page.retryList()
+    await settle()
+    expect(page.state.listData).toHaveLength(3)
+    expect(page.state.loadingType).toBe(2)
+  })
+
   it('a second page lost to the network fails the footer; a tap asks for that page again', async () => {
     const { page, app, top, mem, settle } = await collectPage(
       { 1: courses(15), 2: articles(3) },
@@ -96,9 +125,17 @@ describe('collections', () => {
     expect(page.state.loadingType).toBe(2)
 
     page.tabClick(1)
-    expect(page.state).toMatchObject({ tabIndex: 1, loadingType: 0 })
+    // loading until page 1 is back: reaching the end meanwhile asks for nothing
+    expect(page.state).toMatchObject({ tabIndex: 1, loadingType: 1 })
     expect(page.state.listQuery.current).toBe(1)
+    app.reachBottom(top())
     await settle()
+    expect(
+      mem
+        .sent(LIST)
+        .slice(-2)
+        .map((r) => r.fields.current),
+    ).toEqual(['2', '1'])
     expect(mem.sent(LIST).at(-1)!.fields).toEqual({ modelType: '2', current: '1', size: '10' })
     // exactly ten: one more page is asked for, and its emptiness ends the list
     expect(page.state.loadingType).toBe(0)

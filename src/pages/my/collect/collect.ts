@@ -54,24 +54,33 @@ export default definePage((ctx) => {
   const listOf = (tab: number) =>
     (tab === 0 ? state.listData : state.newsList) as (CollectedCourse | CollectedArticle)[]
 
+  // The latest request of each tab: a reply to an older one (superseded by a pull-down or a tab
+  // change) is dropped, so a late first page cannot wipe rows appended after it. A later page of a
+  // tab left is dropped too: the shared counter is no longer that tab's.
+  const latest = [0, 0]
+  let asked = 0
+
   /** Requests page `listQuery.current` of one tab's list. */
   async function getColletionList(tab: number) {
     const current = state.listQuery.current
+    const mine = ++asked
+    latest[tab] = mine
     const env = await ctx.$http.getColletionList({
       modelType: MODEL_TYPE[tab],
       current,
       size: state.listQuery.size,
     })
-    state.load = false
+    if (latest[tab] !== mine || (current > 1 && tab !== state.tabIndex)) return
+    if (tab === state.tabIndex) state.load = false
+    const list = listOf(tab)
     if (!env) {
-      // only the tab shown owns the footer, and only for the page it is waiting on
-      if (tab === state.tabIndex && current === state.listQuery.current)
-        state.loadingType = afterMissingPage(current, state.loadingType)
+      // only the tab shown owns the footer
+      if (tab === state.tabIndex)
+        state.loadingType = afterMissingPage(current, state.loadingType, !list.length)
       return
     }
     const raw = dataRecords(env)
     const rows = (Array.isArray(raw) ? raw : []).map((r) => (tab === 0 ? toCourse(r) : toArticle(r)))
-    const list = listOf(tab)
     if (current === 1) {
       list.splice(0, list.length, ...rows)
       ctx.nav.stopPullDownRefresh()
@@ -86,7 +95,8 @@ export default definePage((ctx) => {
     if (index === state.tabIndex || !state.tabBars[index]) return
     state.tabIndex = index
     state.listQuery.current = 1
-    state.loadingType = 0
+    // Loading, not "more": reaching the end before page 1 is back must not ask for pages 2 and 3.
+    state.loadingType = 1
     return getColletionList(index)
   }
 
@@ -97,7 +107,7 @@ export default definePage((ctx) => {
     return getColletionList(state.tabIndex)
   }
 
-  /** The failed footer was tapped: the page that did not arrive, again. */
+  /** The failed footer or failed state was tapped: the page that did not arrive, again. */
   function retryList() {
     if (state.loadingType !== FAILED) return
     state.loadingType = 1

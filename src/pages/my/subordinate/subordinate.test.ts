@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { FAILED } from '@/common/paging'
 import { openApp } from '@/testing/harness'
 import { endpoints } from '@/common/api'
 import type { SentRequest } from '@/platform/memory'
@@ -36,10 +37,13 @@ describe('team members', () => {
     expect(h.mem.sent(PATH)).toHaveLength(2)
   })
 
-  it('a reply without a list leaves the footer where it was', async () => {
+  it('a first reply without a list is a failed load, not an empty team, and a tap asks again', async () => {
     const h = await openApp({ session: { token: 't' }, http: () => ({ envelope: { code: 0, data: {} } }) })
     await h.open('/pages/my/subordinate/subordinate')
-    expect(h.model<Model>().state.loadingType).toBe(0)
+    expect(h.model<Model>().state.loadingType).toBe(FAILED)
     expect(h.model<Model>().state.listData).toHaveLength(0)
+    void h.model<Model>().retryList()
+    await h.settle()
+    expect(h.mem.sent(PATH).map((r) => r.fields.page)).toEqual(['1', '1'])
   })
 })
