@@ -563,5 +563,53 @@ test.describe('interruptions', () => {
     expect(sent).toHaveLength(1)
   })
 
+  test('a course that no longer exists is a page that says so, with a way back', async ({ app, page }) => {
+    await app.loginAs()
+    await app.open('pages/index/curriculumDetail?id=9999')
+    const scope = app.current
+    await expect(scope.getByText('课程不存在')).toBeVisible()
+    await expect(scope.getByRole('button', { name: /购买/ })).toHaveCount(0)
+    await expect(page.locator('#myVideo')).not.toHaveAttribute('src', /./)
+    await app.shot('course-gone')
+    // the page's own way back, beside the title bar's
+    await scope.locator('[data-test=list-empty]').getByRole('button', { name: '返回' }).tap()
+    await expect(page).toHaveURL(/\/h5\/(pages\/index\/index)?$/)
+  })
+
+  test('offline, the course page opens on the lesson kept on the device; one not kept says so and plays nothing', async ({
+    app,
+    page,
+    context,
+  }) => {
+    const free = app.backend.store.courses.find(
+      (c) => c.edu_type === 1 && Number(c.is_app_exlusive) === 0 && Number(c.platform_price) === 0,
+    )!
+    await app.loginAs()
+    await app.open()
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.goto(`${app.url}/h5/pages/index/curriculumDetail?id=${free.id}`)
+    const view = app.current
+    const rows = view.locator('.lesson-row')
+    await expect(rows.nth(1)).toBeVisible()
+    await rows.nth(1).getByRole('button', { name: '下载' }).tap()
+    await expect(rows.nth(1).getByText('已下载')).toBeVisible()
+
+    await context.setOffline(true)
+    await page.reload()
+    const video = page.locator('#myVideo')
+    await expect(video).toHaveAttribute('src', /\/h5\/kept-lessons\//)
+    await expect(rows.nth(1).locator('.lesson.current')).toBeVisible()
+    const keptSrc = await video.getAttribute('src')
+
+    await rows.nth(0).locator('.lesson').tap()
+    await expect(app.toast()).toHaveText('该课时未下载，联网后可观看')
+    await expect(rows.nth(0).locator('.lesson.current')).toBeVisible()
+    // never the kept lesson's file under the first lesson's title
+    await expect(video).not.toHaveAttribute('src', keptSrc!)
+    await app.shot('lesson-not-kept-offline')
+    await rows.nth(1).locator('.lesson').tap()
+    await expect(video).toHaveAttribute('src', keptSrc!)
+  })
+
   // --- downloads a phone can trust ---
 })

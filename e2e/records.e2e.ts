@@ -168,6 +168,57 @@ test.describe('my records', () => {
     await expect(first.getByRole('button', { name: '删除' })).toBeInViewport()
   })
 
+  // Rows that slide: a click of the mouse opens the row's page; a short swipe of a finger (inside the
+  // browser's own tap slop, where it sends no moves yet still makes a click) opens the row, never the page.
+  for (const flow of [
+    {
+      rows: 'purchase records',
+      url: 'pages/my/order/order',
+      title: '购买记录',
+      opens: /curriculum(Live)?Detail\?id=/,
+    },
+    {
+      rows: 'collected courses',
+      url: 'pages/my/collect/collect',
+      title: '收藏记录',
+      opens: /curriculum(Live)?Detail\?id=/,
+    },
+    {
+      rows: 'collected articles',
+      url: 'pages/my/collect/collect',
+      tab: '收藏的资讯',
+      title: '收藏记录',
+      opens: /pages\/news\/detail\?id=/,
+    },
+  ]) {
+    test(`${flow.rows}: a mouse click opens the row's page; a 10 px swipe opens only the row`, async ({
+      app,
+      page,
+    }) => {
+      await app.loginAs()
+      await app.open(flow.url)
+      if (flow.tab) await app.current.getByRole('tab', { name: flow.tab }).tap()
+      const row = rows(app.current).first()
+      await expect(row).toBeVisible()
+      const box = (await row.boundingBox())!
+      const y = box.y + box.height / 2
+      const x = box.x + box.width * 0.5
+
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - 10, y }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+      await expect(row.locator('.slide-content')).toHaveAttribute('style', /translateX\(-50px\)/)
+      await expect(app.title()).toHaveText(flow.title)
+      await expect(page).toHaveURL(new RegExp(flow.url))
+
+      // a click of the mouse on the same row opens its page
+      await page.mouse.click(x, y)
+      await expect(page).toHaveURL(flow.opens)
+    })
+  }
+
   test('followed experts: unfollow keeps the row, a second tap follows again', async ({ app, page }) => {
     await app.loginAs()
     await app.open('pages/my/index/index')

@@ -159,6 +159,57 @@ describe('buy area and prices', () => {
 })
 
 describe('loading', () => {
+  it('a course the backend says no longer exists is a page that says so, and a way back', async () => {
+    const h = await openCourse(courseBackend(course(), { getCurriculumDetail: () => refused('课程不存在') }))
+    expect(h.state).toMatchObject({ gone: '课程不存在', loadFailed: false, resData: null, videoUrl: '' })
+    // the page says it; no notice besides, no comments, no player address
+    expect(h.mem.toastTitles()).toEqual([])
+    expect(h.mem.sent(P.getCurriculumCommentList.path)).toEqual([])
+    expect(h.mem.sent(P.playVideo.path)).toEqual([])
+    expect(h.mem.rec.loading).toBeNull()
+    const asked = h.mem.sent(P.getCurriculumDetail.path).length
+    await h.app.push('/pages/my/about/about')
+    await h.app.back()
+    await h.settle()
+    expect(h.mem.sent(P.getCurriculumDetail.path)).toHaveLength(asked)
+    h.page.leaveGone()
+    await h.settle()
+    expect(h.paths()).toEqual(['pages/index/index'])
+  })
+
+  it('a refusal of a course already shown is a notice and leaves the page as it was', async () => {
+    let refuse = false
+    const h = await openCourse(
+      courseBackend(course(), {
+        getCurriculumDetail: () => (refuse ? refused('课程不存在') : ok(course())),
+      }),
+    )
+    refuse = true
+    await h.app.push('/pages/my/about/about')
+    await h.app.back()
+    await h.settle()
+    expect(h.state).toMatchObject({ gone: '', loadFailed: false })
+    expect(h.state.resData?.name).toBe(course().name)
+    expect(h.mem.toastTitles()).toEqual(['课程不存在'])
+  })
+
+  it.each([
+    ['the course', { getCurriculumDetail: () => 'no-reply' as const }],
+    ['the user', { getMine: () => 'no-reply' as const }],
+  ])('no reply for %s at the first load is a failed state; a tap loads the page', async (_n, lost) => {
+    let lose = true
+    const base = courseBackend(course())
+    const broken = courseBackend(course(), lost)
+    const h = await openCourse((req) => (lose ? broken(req) : base(req)))
+    expect(h.state).toMatchObject({ loadFailed: true, gone: '', resData: null })
+    lose = false
+    await h.page.retryLoad()
+    await h.settle()
+    expect(h.state.loadFailed).toBe(false)
+    expect(h.state.resData?.name).toBe(course().name)
+    expect(h.mem.sent(P.getCurriculumCommentList.path)).toHaveLength(1)
+  })
+
   it('loads user, membership, course and comments one after another, on lesson 0', async () => {
     const order: string[] = []
     const base = courseBackend(course())

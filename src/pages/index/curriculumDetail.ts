@@ -19,7 +19,8 @@ import { keepDraft, type DraftFields } from '@/common/drafts'
 import { NOTE_MAX, NOTE_REFUSED, putNote, readNotes, removeNote, type Note } from '@/common/notes'
 import { hasToken, isLoggedIn, LOGIN_PAGE_BACK } from '@/common/session'
 import { createSharePanel } from '@/components/course/share'
-import { createLessonDownloads } from './course/lessonDownloads'
+import { createLessonDownloads, lessonIdOf } from './course/lessonDownloads'
+import { endpoints } from '@/common/api'
 import { definePage } from '@/runtime/page'
 import type { VideoHandle } from '@/platform'
 import { buildUrl, type Query } from '@/runtime/url'
@@ -45,6 +46,11 @@ export interface MemberDetail {
 }
 
 type CardField = 'month' | 'season' | 'year'
+/** The backend's code for a refused request: for the course, one that no longer exists. */
+const REFUSED = 1
+export const COURSE_GONE = '课程不存在'
+export const NOT_ON_DEVICE = '该课时未下载，联网后可观看'
+
 const CARD: Record<number, CardField> = { 1: 'month', 2: 'season', 3: 'year' }
 
 /** The member price field of a card type on a platform; null for no card or another platform. */
@@ -162,6 +168,10 @@ export default definePage((ctx) => {
 
     /** Lessons kept on the device, or on their way (percentage). */
     keptLessons: {} as Record<string, number | 'done'>,
+    /** The backend's refusal of the course itself ("课程不存在"): the page says it and offers a way back. */
+    gone: '',
+    /** No course reply reached the page yet: the page says so and a tap asks again. */
+    loadFailed: false,
   })
   const custom = courseCustom(ctx, state, pager, 2)
   const lessonKeeping = createLessonDownloads(ctx, state)
@@ -209,8 +219,19 @@ export default definePage((ctx) => {
   }
 
   async function getCourseDetail(): Promise<boolean> {
-    const env = await ctx.$http.getCurriculumDetail({ id: state.id })
-    if (!env) return false
+    // A refusal reaches the page: a course that no longer exists is a page of its own, not an empty player.
+    const env = await ctx.$http.post(endpoints.getCurriculumDetail.path, { id: state.id }, [REFUSED])
+    if (!env) {
+      if (!state.resData) state.loadFailed = true
+      return false
+    }
+    if (env.code === REFUSED) {
+      ctx.ui.hideLoading()
+      if (!state.resData) state.gone = show(env.message) || show(env.msg) || COURSE_GONE
+      else ctx.ui.toast(show(env.message) || show(env.msg) || COURSE_GONE, { icon: 'none' })
+      return false
+    }
+    state.loadFailed = false
     const data = env.data as CourseDetail | undefined
     if (!data || typeof data !== 'object') return true
     ctx.ui.hideLoading()
@@ -230,14 +251,30 @@ export default definePage((ctx) => {
       ...(data.category ? [{ name: show(data.category), kind: 'main' as const }] : []),
       ...state.labelList.map((t) => ({ name: show(t?.name), kind: '' as const })),
     ]
-    void playVideo(openAt < course.parent.length ? openAt : 0)
-    void lessonKeeping.refresh()
+    void openLesson(openAt < course.parent.length ? openAt : 0)
     state.shareObj = shareObjFor(ctx, PAGE_PATH, state.id, data)
     return true
   }
 
-  /** Selects lesson `i` for the player: its preview starts afresh and its mp4 address is fetched. */
-  async function playVideo(i: number, from?: { at: number; play?: boolean }) {
+  /**
+   * The lesson the page opens on. Without a network a lesson not on the device cannot play: the page
+   * opens on the first one that is, when there is one.
+   */
+  async function openLesson(i: number) {
+    const refreshed = lessonKeeping.refresh()
+    if ((await playVideo(i, undefined, true)) !== false) return void refreshed
+    await refreshed
+    const lessons = state.resData?.parent ?? []
+    const kept = lessons.findIndex((l, k) => state.keptLessons[lessonIdOf(l, k)] === 'done')
+    if (kept >= 0 && kept !== i && state.catelogIndex === i) void playVideo(kept)
+    else if (state.catelogIndex === i) ctx.ui.toast(NOT_ON_DEVICE, { icon: 'none' })
+  }
+
+  /**
+   * Selects lesson `i` for the player: its preview starts afresh and its mp4 address is fetched.
+   * Resolves false when the lesson has no file to play now (no address and no copy on the device).
+   */
+  async function playVideo(i: number, from?: { at: number; play?: boolean }, opening = false) {
     state.catelogIndex = i
     state.freeVideoIsOver = false
     keeper.stop()
@@ -261,10 +298,17 @@ export default definePage((ctx) => {
         if (kept) {
           state.videoUrl = kept
           own = true
+        } else if (!env) {
+          // never another lesson's file under this lesson's title
+          state.videoUrl = ''
+          if (!opening) ctx.ui.toast(NOT_ON_DEVICE, { icon: 'none' })
+          startLesson(mine, i, false, from)
+          return false
         }
       }
     }
     startLesson(mine, i, own, from)
+    return true
   }
 
   /**
@@ -522,6 +566,28 @@ export default definePage((ctx) => {
     })
   }
 
+  /** The load sequence: each step waits for the previous reply; one that never reaches the page ends it. */
+  async function firstLoad() {
+    ctx.ui.showLoading('加载中...')
+    if ((await getUserInfo()) && (await getMemberDetail()) && (await getCourseDetail())) {
+      await custom.getCommentList()
+      return
+    }
+    if (!state.resData && !state.gone && !leaving) state.loadFailed = true
+  }
+
+  /** The failed state was tapped: the whole first load again. */
+  function retryLoad() {
+    if (!state.loadFailed) return
+    state.loadFailed = false
+    return firstLoad()
+  }
+
+  /** The way back from a course that no longer exists: the page below, or home when there is none. */
+  function leaveGone() {
+    ctx.nav.back()
+  }
+
   return {
     state,
     share,
@@ -531,17 +597,14 @@ export default definePage((ctx) => {
       openAt = /^\d+$/.test(query.lesson ?? '') ? Number(query.lesson) : 0
       state.systemInfo = ctx.system().platform
       state.listQuery.model_id = state.id
-      ctx.ui.showLoading('加载中...')
-      // Each step waits for the previous reply; a reply that never reaches the page ends the sequence.
-      if (!(await getUserInfo())) return
-      if (!(await getMemberDetail())) return
-      if (!(await getCourseDetail())) return
-      await custom.getCommentList()
+      await firstLoad()
     },
     async onShow() {
-      if (leaving) return
+      if (leaving || state.gone) return
       if (await getUserInfo()) await getCourseDetail()
     },
+    retryLoad,
+    leaveGone,
     onReady() {
       player().setRate(state.speed)
     },

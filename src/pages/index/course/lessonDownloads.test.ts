@@ -8,6 +8,7 @@ import page from '../curriculumDetail'
 import { course, courseBackend, ok } from '../course.fixture'
 import type { CourseDetail } from '../courseCustom'
 import { DOWNLOAD_FAILED } from './lessonDownloads'
+import { NOT_ON_DEVICE } from '../curriculumDetail'
 
 type Model = ModelOf<typeof page>
 const URL = '/pages/index/curriculumDetail?id=7'
@@ -99,7 +100,7 @@ describe('downloading a lesson', () => {
 })
 
 describe('the kept copy in the player', () => {
-  it('without a network the player gets the kept copy of the lesson; other lessons keep their address', async () => {
+  it('without a network the player gets the kept copy of the lesson; a lesson not kept says so and plays nothing', async () => {
     const h = await openAs(bought, { id: 5, token: 'tok-5' })
     await h.m().downloadLesson(0)
     const kept = await h.mem.platform.kept.lessonFiles.address([...h.mem.kept.files.keys()][0])
@@ -110,8 +111,30 @@ describe('the kept copy in the player', () => {
     expect(h.m().state.videoUrl).toBe(kept)
     await h.m().playVideo(1)
     await h.settle()
-    expect(h.m().state.videoUrl).toBe(kept)
+    // never lesson 1's file under lesson 2's title
+    expect(h.m().state.videoUrl).toBe('')
     expect(h.m().state.catelogIndex).toBe(1)
+    expect(h.mem.toastTitles().at(-1)).toBe(NOT_ON_DEVICE)
+    await h.m().playVideo(0)
+    await h.settle()
+    expect(h.m().state.videoUrl).toBe(kept)
+  })
+
+  // [case, lesson kept, lesson asked for in the address, lesson opened, notice]
+  it.each([
+    ['the first lesson not kept, the second kept', 1, '', 1, NO_NETWORK],
+    ['the asked lesson kept', 1, '&lesson=1', 1, NO_NETWORK],
+    ['nothing kept', null, '', 0, NOT_ON_DEVICE],
+  ] as const)('opened without a network, %s', async (_n, keep, query, opened, notice) => {
+    const h = await openAs(bought, { id: 5, token: 'tok-5' })
+    h.mem.script.files['https://vod.test/vod-2.mp4'] = 1024 * 1024
+    if (keep !== null) await h.m().downloadLesson(keep)
+    h.net.on = false
+    await h.open(URL + query)
+    await h.settle()
+    expect(h.m().state.catelogIndex).toBe(opened)
+    expect(h.m().state.videoUrl === '').toBe(keep === null)
+    expect(h.mem.toastTitles().at(-1)).toBe(notice)
   })
 
   it("another account's session never plays a lesson kept by the first", async () => {
