@@ -153,37 +153,54 @@ interface Check {
   at: number
   over: Promise<void>
 }
-/** Password checks under way, per account and per client, in each store. */
+/** Password checks under way, per account and per client, in each store; a key goes when its last check ends. */
 const checking = new WeakMap<Store, Map<string, Set<Check>>>()
+const NO_CHECKS: ReadonlySet<Check> = new Set()
 
-function checksOf(store: Store, key: string): Set<Check> {
+function checksOf(store: Store, key: string): ReadonlySet<Check> {
+  return checking.get(store)?.get(key) ?? NO_CHECKS
+}
+
+function track(store: Store, key: string, check: Check): void {
   let byKey = checking.get(store)
   if (!byKey) checking.set(store, (byKey = new Map()))
   let set = byKey.get(key)
   if (!set) byKey.set(key, (set = new Set()))
-  return set
+  set.add(check)
 }
+
+function untrack(store: Store, key: string, check: Check): void {
+  const byKey = checking.get(store)
+  const set = byKey?.get(key)
+  if (!set) return
+  set.delete(check)
+  // sprayed numbers must not leave keys behind
+  if (set.size === 0) byKey!.delete(key)
+}
+
+const ended = (checks: ReadonlySet<Check>) => Promise.race([...checks].map((c) => c.over))
 
 async function login(ctx: Ctx): Promise<Envelope> {
   const phone = text(ctx.fields, 'phone')
   const password = ctx.fields.password ?? ''
   if (phone === '' || password === '') refuse('请输入手机号和密码')
-  const forAccount = checksOf(ctx.store, `account\u0000${phone}`)
-  const forClient = checksOf(ctx.store, `client\u0000${ctx.client}`)
+  const { store } = ctx
+  const accountKey = `account\u0000${phone}`
+  const clientKey = `client\u0000${ctx.client}`
   // Checks under way count as failures until they are known, so parallel guesses cannot all slip
   // under the limit. A limit reached only through checks under way is waited out rather than
   // refused: they may be right passwords, and a right password never counts as a failure.
   for (;;) {
     if (exhausted(ctx, LOGIN_FAILS_PER_ACCOUNT, phone)) {
-      if (forAccount.size > 0) {
-        await Promise.race([...forAccount].map((c) => c.over))
+      if (checksOf(store, accountKey).size > 0) {
+        await ended(checksOf(store, accountKey))
         continue
       }
       refuse(`密码错误次数过多，请${minutesLeft(ctx, LOGIN_FAILS_PER_ACCOUNT, phone)}分钟后再试`)
     }
     if (exhausted(ctx, LOGIN_FAILS_PER_CLIENT, ctx.client)) {
-      if (forClient.size > 0) {
-        await Promise.race([...forClient].map((c) => c.over))
+      if (checksOf(store, clientKey).size > 0) {
+        await ended(checksOf(store, clientKey))
         continue
       }
       refuse(`登录失败次数过多，请${minutesLeft(ctx, LOGIN_FAILS_PER_CLIENT, ctx.client)}分钟后再试`)
@@ -194,21 +211,21 @@ async function login(ctx: Ctx): Promise<Envelope> {
   const at = count(ctx, LOGIN_FAILS_PER_CLIENT, ctx.client)
   let done = () => {}
   const check: Check = { at, over: new Promise<void>((resolve) => (done = resolve)) }
-  forAccount.add(check)
-  forClient.add(check)
+  track(store, accountKey, check)
+  track(store, clientKey, check)
   try {
-    const user = ctx.store.users.find((u) => u.phone === phone)
+    const user = store.users.find((u) => u.phone === phone)
     // an unknown number is hashed too (against a dummy), so it answers no faster than a known one
     const right = await verifyPassword(password, user?.passwordHash ?? '')
     if (!user || !right) refuse('手机号或密码错误')
     forgive(ctx, LOGIN_FAILS_PER_CLIENT, ctx.client, at)
     // earlier failures go; the hits of other checks still under way stay until their outcome is known
-    const others = [...forAccount].filter((c) => c !== check).map((c) => c.at)
+    const others = [...checksOf(store, accountKey)].filter((c) => c !== check).map((c) => c.at)
     clearLimit(ctx, LOGIN_FAILS_PER_ACCOUNT, phone, others)
     return sessionReply(ctx, user)
   } finally {
-    forAccount.delete(check)
-    forClient.delete(check)
+    untrack(store, accountKey, check)
+    untrack(store, clientKey, check)
     done()
   }
 }
