@@ -3,10 +3,10 @@
 // platform takes their replies over when the page asks, and the request core reads them there, as any
 // other (platform/web/http.ts). Built in the request core's own form, so they are the very requests
 // the page makes; nothing is drawn or read here.
-import { outgoingRequest } from './common/outgoing'
-import { readToken } from './common/session'
+import { outgoingRequest } from './net/outgoing'
+import { readToken } from './net/session'
 import { appConfig, firstPageOf } from './pages'
-import { sendEarly } from './pages/early'
+import { sendEarly } from './net/early'
 import { appOrigin, initialUrlOf } from './platform/web/address'
 import { sendBeforeApp } from './platform/web/http'
 import { createStorage } from './platform/web/storage'

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
 import { accountKey, adoptAccount, legacyAccountKey, sha256 } from './account'
-import { continueRows, PROGRESS_KEY, writeMark } from './learning'
-import { NOTES_KEY, putNote, readNotes } from './notes'
+import { continueRows, PROGRESS_KEY, writeMark } from '../learning/learning'
+import { NOTES_KEY, putNote, readNotes } from '../learning/notes'
 
 describe('the digest', () => {
   // lengths around the 55/56/64-byte padding edges, multi-byte text and an empty one

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
 import { endpoints, withOperations } from './api'
-import { createRequestCore } from './httpRequest'
+import { createRequestCore } from '../net/httpRequest'
 
 describe('endpoint catalogue', () => {
   it('every operation posts to its own path with its fields', async () => {

@@ -1,6 +1,6 @@
 // The endpoint catalogue: the single place where a backend path is written. The typed methods of
 // `$http` are generated from this table.
-import type { Envelope, Fields, RequestCore } from './httpRequest'
+import type { Envelope, Fields, RequestCore } from '../net/httpRequest'
 
 interface Endpoint {
   path: string

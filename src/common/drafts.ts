@@ -6,7 +6,7 @@
 import { watch } from 'vue'
 import type { KeyValueStorage, Ui } from '@/platform'
 import { sha256 } from './account'
-import { readToken } from './session'
+import { readToken } from '../net/session'
 
 export const DRAFTS_KEY = 'molarin.drafts'
 export const DRAFT_NOT_KEPT = '存储空间已满，草稿未能保存'

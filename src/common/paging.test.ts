@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Envelope } from './httpRequest'
+import type { Envelope } from '../net/httpRequest'
 import { FAILED, createPager, dataRecords, listShows } from './paging'
 
 // A backend of `total` numbered rows, answering each page as asked; `hold` keeps replies back.

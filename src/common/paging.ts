@@ -3,7 +3,7 @@
 // arrives while the list waits on it (a later page, or a first page with no rows to show) leaves the
 // footer failed (3), and a tap on it asks for that same page again; the rows stay as they were.
 import { reactive, shallowReactive } from 'vue'
-import type { Envelope } from './httpRequest'
+import type { Envelope } from '../net/httpRequest'
 
 /** 0 more to load, 1 loading, 2 complete, 3 a later page failed (tap to retry it). */
 export type LoadingType = 0 | 1 | 2 | 3

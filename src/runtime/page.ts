@@ -1,7 +1,7 @@
 // A page is a plain factory: it gets its context and returns its state record, lifecycle hooks and
 // actions. No `this`, no DOM; everything device-side goes through `ctx`.
 import type { Http } from '@/common/api'
-import type { Downloads } from '@/common/downloads'
+import type { Downloads } from '@/learning/downloads'
 import type { KeyValueStorage, Platform, SystemInfo, Timers, Ui } from '@/platform'
 import type { Query } from './url'
 

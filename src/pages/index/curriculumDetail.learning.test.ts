@@ -3,8 +3,8 @@
 // and the double-tap jumps, notes at a moment.
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '@/common/api'
-import { accountOf, PROGRESS_KEY, PROGRESS_WRITE_MS, SPEED_KEY } from '@/common/learning'
-import { putNote } from '@/common/notes'
+import { accountOf, PROGRESS_KEY, PROGRESS_WRITE_MS, SPEED_KEY } from '@/learning/learning'
+import { putNote } from '@/learning/notes'
 import { openApp } from '@/testing/harness'
 import type { ModelOf } from '@/runtime/page'
 import type { Answer } from '@/platform/memory'

@@ -14,10 +14,10 @@ import {
   speedLabel,
   type LessonMark,
   type LessonState,
-} from '@/common/learning'
+} from '@/learning/learning'
 import { keepDraft, type DraftFields } from '@/common/drafts'
-import { NOTE_MAX, NOTE_REFUSED, putNote, readNotes, removeNote, type Note } from '@/common/notes'
-import { hasToken, isLoggedIn, LOGIN_PAGE_BACK } from '@/common/session'
+import { NOTE_MAX, NOTE_REFUSED, putNote, readNotes, removeNote, type Note } from '@/learning/notes'
+import { hasToken, isLoggedIn, LOGIN_PAGE_BACK } from '@/net/session'
 import { createSharePanel } from '@/components/course/share'
 import { createLessonDownloads, lessonIdOf } from './course/lessonDownloads'
 import { endpoints } from '@/common/api'

@@ -2,9 +2,9 @@
 // collections. Every way forward opens the broadcast outside the app.
 import { computed, reactive } from 'vue'
 import { formatDate, show } from '@/common/filters'
-import { hasToken } from '@/common/session'
+import { hasToken } from '@/net/session'
 import { isWebAddress } from '@/common/webAddress'
-import { calendarFile } from '@/common/ics'
+import { calendarFile } from '@/learning/ics'
 import { createSharePanel } from '@/components/course/share'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'

@@ -1,9 +1,9 @@
 // The order page: one course, its amounts for the buyer's card, a coupon or a wallet provider, and
 // the submission that hands the backend's order over to the payment channel.
 import { reactive } from 'vue'
-import type { Fields } from '@/common/httpRequest'
+import type { Fields } from '@/net/httpRequest'
 import { formatDate, show, toFixed2, toFloat } from '@/common/filters'
-import { createPayment, providerOf } from '@/common/payment'
+import { createPayment, providerOf } from '@/pages/shared/payment'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'
 

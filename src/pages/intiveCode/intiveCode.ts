@@ -2,7 +2,7 @@
 // phone it went to) and who else has claimed. Its logged-out form (phone and SMS code) does nothing yet.
 import { reactive, shallowReactive } from 'vue'
 import { definePage } from '@/runtime/page'
-import { hasToken } from '@/common/session'
+import { hasToken } from '@/net/session'
 import { formatDate, show } from '@/common/filters'
 
 export interface ClaimRecord {

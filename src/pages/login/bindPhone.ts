@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'
-import { HOME, NOTICE, PATTERN, enterSession, passes, submitOnce } from '../../common/accountForm'
-import { smsControlState, smsControl } from '../../common/smsCountdown'
+import { HOME, NOTICE, PATTERN, enterSession, passes, submitOnce } from '../shared/accountForm'
+import { smsControlState, smsControl } from '../shared/smsCountdown'
 
 export default definePage((ctx) => {
   const stored = ctx.storage.get('unionId')

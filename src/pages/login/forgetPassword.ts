@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
-import { NOTICE, PATTERN, doneThenBack, passes, submitOnce } from '../../common/accountForm'
-import { smsControlState, smsControl } from '../../common/smsCountdown'
+import { NOTICE, PATTERN, doneThenBack, passes, submitOnce } from '../shared/accountForm'
+import { smsControlState, smsControl } from '../shared/smsCountdown'
 
 export default definePage((ctx) => {
   const state = reactive({

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { toInt } from '@/common/filters'
-import { isLoggedIn, storeToken } from '@/common/session'
+import { isLoggedIn, storeToken } from '@/net/session'
 import { definePage } from '@/runtime/page'
 import { buildUrl, type Query } from '@/runtime/url'
-import { HOME, NOTICE, PATTERN, enterSession, passes } from '../../common/accountForm'
+import { HOME, NOTICE, PATTERN, enterSession, passes } from '../shared/accountForm'
 
 /** The WeChat button appears only after this moment (local time), and only where WeChat can be reached. */
 const WECHAT_FROM = () => new Date(2020, 7, 20, 6, 0, 0).getTime()

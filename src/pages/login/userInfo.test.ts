@@ -4,7 +4,7 @@ import type { ModelOf } from '@/runtime/page'
 import type { SentRequest } from '@/platform/memory'
 import { openApp } from '@/testing/harness'
 import type UserInfoPage from './userInfo'
-import { dateText } from '../../common/accountForm'
+import { dateText } from '../shared/accountForm'
 import { INCOMPLETE, accountApp, pngFile } from '../../testing/account.fixture'
 
 type UserInfo = ModelOf<typeof UserInfoPage>

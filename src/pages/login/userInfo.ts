@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { keepDraft } from '@/common/drafts'
-import { setAutype } from '@/common/session'
+import { setAutype } from '@/net/session'
 import type { PickedFile } from '@/platform'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'
@@ -17,7 +17,7 @@ import {
   uploadWithIndicator,
   yearsFromToday,
   type Specialty,
-} from '../../common/accountForm'
+} from '../shared/accountForm'
 
 export default definePage((ctx) => {
   const now = ctx.timers.now()

@@ -1,5 +1,5 @@
 // Helpers the my-area lists share.
-import type { Envelope } from '@/common/httpRequest'
+import type { Envelope } from '@/net/httpRequest'
 import { dataData, type ContentText, type LoadingType, type Pager } from '@/common/paging'
 
 /**

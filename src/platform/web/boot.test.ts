@@ -24,7 +24,7 @@ async function start(address: string, token?: string) {
   await import('../../boot')
   const before = paths(fetch.mock.calls)
   const { createWebPlatform } = await import('./index')
-  const { createRequestCore } = await import('@/common/httpRequest')
+  const { createRequestCore } = await import('@/net/httpRequest')
   const { withOperations } = await import('@/common/api')
   const { appConfig } = await import('@/pages')
   const platform = createWebPlatform({ baseUrl: location.origin + '/', appBase: import.meta.env.BASE_URL })

@@ -1,7 +1,7 @@
 // The request core's failure log, whatever shape the platform's failure takes: the token and the
 // form fields (passwords, SMS codes) never reach the log line.
 import { describe, expect, it } from 'vitest'
-import { createRequestCore } from '@/common/httpRequest'
+import { createRequestCore } from '@/net/httpRequest'
 import { createMemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform'
 

@@ -1,6 +1,6 @@
 // "下载" on the course page and the kept copy in the player, over the memory platform.
 import { describe, expect, it } from 'vitest'
-import { accountOf } from '@/common/learning'
+import { accountOf } from '@/learning/learning'
 import { openApp } from '@/testing/harness'
 import type { ModelOf } from '@/runtime/page'
 import type { SentRequest } from '@/platform/memory'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '@/common/api'
-import { accountOf } from '@/common/learning'
+import { accountOf } from '@/learning/learning'
 import { openApp } from '@/testing/harness'
 import type { ModelOf } from '@/runtime/page'
 import type { SentRequest } from '@/platform/memory'

@@ -1,9 +1,9 @@
 // My downloads: the lessons this account keeps on the device, the room they take, and deleting one
 // or all of them. Works without a network: the account comes from the kept user reply.
 import { reactive } from 'vue'
-import type { LessonRecord } from '@/common/downloads'
+import type { LessonRecord } from '@/learning/downloads'
 import { adoptAccount } from '@/common/account'
-import { isLoggedIn } from '@/common/session'
+import { isLoggedIn } from '@/net/session'
 import { definePage } from '@/runtime/page'
 import { buildUrl } from '@/runtime/url'
 

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { openApp } from '@/testing/harness'
 import { endpoints } from '@/common/api'
-import { accountOf, PROGRESS_KEY, SPEED_KEY, writeMark } from '@/common/learning'
-import { NOTES_KEY, putNote } from '@/common/notes'
+import { accountOf, PROGRESS_KEY, SPEED_KEY, writeMark } from '@/learning/learning'
+import { NOTES_KEY, putNote } from '@/learning/notes'
 import type { SentRequest } from '@/platform/memory'
 import { menuData } from './index'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openApp } from '@/testing/harness'
 import { endpoints } from '@/common/api'
-import { replyKey } from '@/common/keptReplies'
+import { replyKey } from '@/net/keptReplies'
 import type { SentRequest } from '@/platform/memory'
 import { createBackend } from '../../../../server/backend'
 import { menuData, type MenuEntry } from './index'

@@ -2,7 +2,7 @@
 // buying or renewing a card through a wallet provider or, on iOS, the in-app purchase.
 import { reactive } from 'vue'
 import { formatDate, show } from '@/common/filters'
-import { createPayment, providerOf } from '@/common/payment'
+import { createPayment, providerOf } from '@/pages/shared/payment'
 import { definePage } from '@/runtime/page'
 
 export interface CardPrice {

@@ -3,7 +3,7 @@
 import { reactive, toRefs } from 'vue'
 import { createPager } from '@/common/paging'
 import { formatDate } from '@/common/filters'
-import { isLoggedIn } from '@/common/session'
+import { isLoggedIn } from '@/net/session'
 import { buildUrl } from '@/runtime/url'
 import { definePage } from '@/runtime/page'
 import { closedSwipe, resetRows, type SwipeState } from '@/components/base/slideDelete'

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { check } from '@/common/checker'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'
-import { doneThenBack, submitOnce } from '../../../common/accountForm'
-import { clearableInputs, codeButtonState, readPhones, codeButton } from '../../../common/smsCountdown'
+import { doneThenBack, submitOnce } from '../../shared/accountForm'
+import { clearableInputs, codeButtonState, readPhones, codeButton } from '../../shared/smsCountdown'
 
 type Field = 'password' | 'vercode'
 

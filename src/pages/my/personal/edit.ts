@@ -3,7 +3,7 @@ import { check } from '@/common/checker'
 import { decodeQuery } from '@/common/filters'
 import { definePage } from '@/runtime/page'
 import type { Query } from '@/runtime/url'
-import { doneThenBack, submitOnce } from '../../../common/accountForm'
+import { doneThenBack, submitOnce } from '../../shared/accountForm'
 
 const FIELDS = {
   nickname: { label: '用户名', title: '更改用户名', send: 'nickName' },

@@ -9,7 +9,7 @@ import {
   uploadWithIndicator,
   yearsFromToday,
   type Specialty,
-} from '../../../common/accountForm'
+} from '../../shared/accountForm'
 
 interface Mine {
   nickName?: unknown

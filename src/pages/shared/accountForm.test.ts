@@ -3,7 +3,7 @@ import { endpoints } from '@/common/api'
 import type { SentRequest } from '@/platform/memory'
 import { openApp } from '@/testing/harness'
 import { uploadImage } from './accountForm'
-import { pngFile } from '../testing/account.fixture'
+import { pngFile } from '../../testing/account.fixture'
 
 type Form = { state: Record<string, unknown> } & Record<string, unknown>
 

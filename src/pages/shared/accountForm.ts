@@ -1,8 +1,8 @@
 // What the account forms share: their patterns, what a login-type reply does to the session, the
 // picture upload and the date texts of the profile forms.
 import { imageUpload } from '@/common/api'
-import { readEnvelope, type Envelope } from '@/common/httpRequest'
-import { setAutype, storeToken } from '@/common/session'
+import { readEnvelope, type Envelope } from '@/net/httpRequest'
+import { setAutype, storeToken } from '@/net/session'
 import type { PickedFile } from '@/platform'
 import type { PageContext } from '@/runtime/page'
 

@@ -2,7 +2,7 @@
 // the view framework are still on their way. Each is exactly what the page itself asks for first, so
 // the request core hands it the reply; nothing is sent that the page would not send.
 import { endpoints, type Http } from '@/common/api'
-import { isLoggedIn } from '@/common/session'
+import { isLoggedIn } from '@/net/session'
 import type { KeyValueStorage } from '@/platform'
 import { appConfig } from '@/pages'
 

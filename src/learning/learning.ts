@@ -35,7 +35,7 @@ export interface CourseMark {
 type Store = Record<string, { at: number; courses: Record<string, CourseMark> }>
 
 /** Kept for callers written before the account's name moved to `account.ts`. */
-export { accountKey as accountOf } from './account'
+export { accountKey as accountOf } from '../common/account'
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)

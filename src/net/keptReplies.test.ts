@@ -2,7 +2,7 @@
 // are used when the network fails, eviction of the oldest, logout and clearing.
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform, type Answer } from '@/platform/memory'
-import { KEPT_PATHS, endpoints, withOperations } from './api'
+import { KEPT_PATHS, endpoints, withOperations } from '../common/api'
 import { createRequestCore, type Fields } from './httpRequest'
 import { createReplyKeeper, replyKey } from './keptReplies'
 
