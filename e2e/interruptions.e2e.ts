@@ -448,6 +448,26 @@ test.describe('interruptions', () => {
     }
   }
 
+  test('the invite-code page: a claims list lost to the network says so, not "暂无领取列表"; a tap lists the claims', async ({
+    app,
+    page,
+  }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    let failing = true
+    await page.route(`**/${endpoints.couponObtainuserlist.path}`, (r) =>
+      failing ? r.abort('internetdisconnected') : r.fallback(),
+    )
+    await app.open('pages/intiveCode/intiveCode')
+    await page.getByRole('button', { name: '立即领取' }).tap()
+    await expect(page.getByRole('heading', { name: '领取列表' })).toBeVisible()
+    await expect(page.getByRole('button', { name: FAILED })).toBeVisible()
+    await expect(page.getByText('暂无领取列表')).toHaveCount(0)
+    failing = false
+    await page.getByRole('button', { name: FAILED }).tap()
+    await expect(page.locator('[data-test="claim"]').getByText('陈牙医')).toBeVisible()
+    await expect(page.getByRole('button', { name: FAILED })).toHaveCount(0)
+  })
+
   test('purchase records opened with the network off say so; back online a tap brings the records', async ({
     app,
     page,

@@ -81,6 +81,28 @@ describe('invite-code page', () => {
     expect(page.state.ownPhone).toBe('')
   })
 
+  it('a claims list that does not arrive says so, not "暂无领取列表"; a tap asks again', async () => {
+    let lose = true
+    const h = await openApp({
+      session: { token: 't' },
+      http: (r) =>
+        r.path === P('couponObtainuserlist') && lose
+          ? 'no-reply'
+          : {
+              envelope:
+                r.path === P('couponObtain') ? { code: 0, data: null } : { code: 0, data: { data: [] } },
+            },
+    })
+    await h.open(URL)
+    const page = h.model<Model>()
+    await page.handleGet()
+    expect(page.state).toMatchObject({ flag: true, claimsFailed: true, load: false })
+    lose = false
+    await page.retryClaims()
+    expect(page.state.claimsFailed).toBe(false)
+    expect(h.mem.sent(P('couponObtainuserlist'))).toHaveLength(2)
+  })
+
   it.each([
     [
       'a full record',

@@ -69,6 +69,8 @@ export default definePage((ctx) => {
     loading: false,
     /** The claims list is on its way: "暂无领取列表" waits for it. */
     load: false,
+    /** The claims list did not arrive: the section says so instead of "暂无领取列表". */
+    claimsFailed: false,
   })
 
   async function getClaims() {
@@ -76,6 +78,7 @@ export default definePage((ctx) => {
     const res = await ctx.$http
       .couponObtainuserlist({ code: '', page: 1, size: 1000 })
       .finally(() => (state.load = false))
+    state.claimsFailed = !res
     const rows = (res?.data as { data?: unknown } | undefined)?.data
     if (!Array.isArray(rows)) return
     const claims = rows.filter((r): r is ClaimRecord => !!r && typeof r === 'object')
@@ -109,6 +112,8 @@ export default definePage((ctx) => {
       state.isLogin = hasToken(ctx.storage)
     },
     handleGet,
+    /** The failed claims list was tapped: asks for it again. */
+    retryClaims: () => getClaims(),
     /** "去使用" and "立即使用": the claimed coupon waits on the coupon page. */
     goUse: () => ctx.nav.push(COUPON_PAGE),
     /** Sends nothing: the logged-out form is not wired to any operation. */
