@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import compat from 'eslint-plugin-compat'
 
 // Page logic reaches the device only through the platform layer. The window's own aliases count too,
 // so `globalThis.localStorage`, `self.location` or `globalThis.window.document` are caught like the
@@ -69,6 +70,15 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
       'vue/first-attribute-linebreak': 'off',
     },
+  },
+  // The browsers of package.json's browserslist: an API one of them lacks is refused unless the code
+  // tests for it first. Tests and the memory fake run in Node.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**', 'src/platform/memory/**'],
+    plugins: { compat },
+    settings: { lintAllEsApis: true },
+    rules: { 'compat/compat': 'error' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],

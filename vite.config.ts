@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
 import { tempInsideProject } from './build/tempInsideProject.ts'
+import { buildTargets } from './build/browserTargets.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 /** Where the app is served. */
@@ -261,7 +262,9 @@ export default defineConfig(({ command, mode }) => ({
   publicDir: false,
   build: {
     outDir: process.env.OUT_DIR || 'dist',
-    target: 'es2020',
+    // the oldest browsers of package.json's browserslist, for scripts and styles alike
+    target: buildTargets(),
+    cssTarget: buildTargets(),
     modulePreload: { polyfill: false },
     rollupOptions: {
       output: {

@@ -21,7 +21,7 @@ export default defineConfig({
     ],
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     // Models run without a DOM. Views and the browser adapter opt in with
     // `// @vitest-environment jsdom`, the one DOM library here: its parser follows the HTML
     // standard, which the sanitiser's tests rely on when they read its output back.

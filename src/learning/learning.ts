@@ -236,10 +236,18 @@ export const SPEED_KEY = 'molarin.speed'
 /** The playback speeds offered on the player. */
 export const SPEEDS = [0.75, 1, 1.25, 1.5, 2] as const
 
+/**
+ * A speed the player may be left at: the app's own, or one chosen in the player's own menu (WebKit
+ * and iOS draw one, with 0.5× among its speeds).
+ */
+export function isSpeed(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0.5 && v <= 2
+}
+
 /** The speed chosen last on this device; 1 when none was or the key holds something else. */
 export function readSpeed(storage: KeyValueStorage): number {
   const v = storage.get(SPEED_KEY)
-  return SPEEDS.includes(v as (typeof SPEEDS)[number]) ? (v as number) : 1
+  return isSpeed(v) ? v : 1
 }
 
 /** "0.75×", "1.0×", "1.25×", "1.5×", "2.0×" */

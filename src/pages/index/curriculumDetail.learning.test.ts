@@ -186,6 +186,7 @@ describe('playback speed', () => {
     [undefined, 1, '倍速'],
     [1.5, 1.5, '1.5×'],
     [0.75, 0.75, '0.75×'],
+    [0.5, 0.5, '0.5×'],
     [3, 1, '倍速'],
     ['2', 1, '倍速'],
   ]
@@ -208,6 +209,24 @@ describe('playback speed', () => {
     await d.settle()
     expect(rates().at(-1)).toBe(2)
     expect(page.state.speeds.map((r) => r.label)).toEqual(['0.75×', '1.0×', '1.25×', '1.5×', '2.0×'])
+  })
+
+  it("a speed set in the player's own menu is taken up like the app's; rates outside 0.5–2 are not", async () => {
+    const d = await device(bought)
+    const page = await d.open()
+    const rates = () => d.mem.rec.video.filter((v) => v.op === 'rate').map((v) => v.arg)
+    for (const odd of [0, 16, Number.NaN, 0.25]) page.rateChanged(odd)
+    expect([page.state.speed, d.mem.platform.storage.get(SPEED_KEY)]).toEqual([1, undefined])
+    page.rateChanged(0.5)
+    expect([page.state.speed, page.state.speedText, d.mem.platform.storage.get(SPEED_KEY)]).toEqual([
+      0.5,
+      '0.5×',
+      0.5,
+    ])
+    expect(rates().at(-1)).toBe(0.5)
+    await page.playVideo(1)
+    await d.settle()
+    expect(rates().at(-1)).toBe(0.5)
   })
 
   it('at 2× the preview still ends at 90 s of the lesson', async () => {

@@ -8,6 +8,7 @@ import {
   createProgressKeeper,
   lessonState,
   readSpeed,
+  isSpeed,
   resumeAt,
   SPEED_KEY,
   SPEEDS,
@@ -451,6 +452,18 @@ export default definePage((ctx) => {
   }
 
   /**
+   * The player's rate changed: a speed chosen in the player's own menu becomes the chosen speed,
+   * for the chip, the next lesson and the next visit.
+   */
+  function rateChanged(rate: number) {
+    if (!isSpeed(rate) || rate === state.speed) return
+    state.speed = rate
+    ctx.storage.set(SPEED_KEY, rate)
+    // the menu may set only the current rate; the next file the element loads keeps it too
+    player().setRate(rate)
+  }
+
+  /**
    * Jumps `delta` seconds from where the player is (a double tap on a side of the picture); forward
    * never past the free preview's end for a user without the right to full play.
    */
@@ -628,6 +641,7 @@ export default definePage((ctx) => {
     videoPlay,
     videoPause,
     setSpeed,
+    rateChanged,
     seekBy,
     takeNote,
     editNote,

@@ -244,10 +244,11 @@ export function mountPoint(): HTMLElement {
 
 /** Runs `fn` once the page has loaded and the browser is idle: work that must stay off the start. */
 export function whenSettled(fn: () => void) {
-  const idle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => fn(), { timeout: 4000 })
-      : setTimeout(fn, 1000)
+  // WebKit has no idle callback: a second after the load stands in for it there
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 4000 })
+    else setTimeout(fn, 1000)
+  }
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
 }

@@ -27,6 +27,9 @@ box-shadow:0 2px 10px rgba(0,0,0,.2);white-space:nowrap}`
 }
 
 export function registerWorker(url: string, scope: string) {
+  // a web view may come without workers (the browser data says Android's does): then the app runs
+  // without one, and the next line leaves
+  // eslint-disable-next-line compat/compat
   const sw = navigator.serviceWorker
   if (!sw) return
   // the first worker takes an open page without a reload; only a later one counts as an update

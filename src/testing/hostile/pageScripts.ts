@@ -77,6 +77,7 @@ export const ARGS: Record<string, ArgMaker> = {
   videoTimeUpdate: calls([30], [95]),
   goLesson: (s) => first(s.continueList),
   setSpeed: calls([1.5], [3]),
+  rateChanged: calls([0.5], [16]),
   seekBy: calls([10], [-10]),
   editNote: (s) => (s.notes?.length ? [[s.notes[0].id]] : []),
   deleteNote: (s) => (s.notes?.length ? [[s.notes[0].id]] : []),
