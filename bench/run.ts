@@ -22,6 +22,8 @@ const RUNS = Number(process.env.BENCH_RUNS || 5)
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 50)
 const LEAK_ROUNDS = Number(process.env.BENCH_LEAK_ROUNDS || 100)
 const TRACE_ROUNDS = Number(process.env.BENCH_TRACE_ROUNDS || 3)
+// the cold lesson differs from the reference by a few per cent: it takes more opens than a median of five
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS || 15)
 const START_BUDGET = 60 * 1024
 const MEMBER = '13800000001'
 
@@ -162,7 +164,17 @@ interface LhSample {
   cls: number
 }
 
-async function lighthouseRun(url: string, token: string | null): Promise<LhSample> {
+// Lighthouse's own mobile network throttling, with the CPU slowed `cpu` times (4 is its default; 8
+// stands for a low-end Android phone).
+const mobileNetwork = {
+  rttMs: 150,
+  throughputKbps: 1638.4,
+  requestLatencyMs: 562.5,
+  downloadThroughputKbps: 1474.56,
+  uploadThroughputKbps: 675,
+}
+
+async function lighthouseRun(url: string, token: string | null, cpu = 4): Promise<LhSample> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: [
@@ -192,6 +204,7 @@ async function lighthouseRun(url: string, token: string | null): Promise<LhSampl
       logLevel: 'error',
       onlyCategories: ['performance'],
       disableStorageReset: !!token,
+      throttling: { ...mobileNetwork, cpuSlowdownMultiplier: cpu },
     })
     const lhr = result!.lhr
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
@@ -747,7 +760,16 @@ async function hugeHome(
 
 // ---- main -------------------------------------------------------------------------------------
 
-const lhRows = (name: string, s: LhSample[], r: LhSample[] | null): Row[] => {
+interface LhBudget {
+  /** The lowest score the row accepts. */
+  score: number
+  /** The latest largest paint it accepts, when it has a budget of its own. */
+  lcp?: number
+  /** Ahead of the reference on TBT and LCP (where the reference has the page). */
+  ahead?: boolean
+}
+
+const lhRows = (name: string, s: LhSample[], r: LhSample[] | null, budget: LhBudget): Row[] => {
   const m = (xs: LhSample[] | null, k: keyof LhSample) => (xs ? median(xs.map((x) => x[k])) : NaN)
   const score = m(s, 'score')
   const cls = m(s, 'cls')
@@ -755,23 +777,35 @@ const lhRows = (name: string, s: LhSample[], r: LhSample[] | null): Row[] => {
     row(
       `lighthouse ${name}: score`,
       String(score),
-      score >= 98 ? 'ok (≥ 98)' : 'BELOW 98',
+      score >= budget.score ? `ok (≥ ${budget.score})` : `BELOW ${budget.score}`,
       r ? String(m(r, 'score')) : '',
     ),
   ]
-  for (const [k, label, budget] of [
+  const ahead = (v: number, ref: number) =>
+    r && budget.ahead ? (v < ref ? 'ok (ahead of the reference)' : 'BEHIND the reference') : ''
+  for (const [k, label, judge] of [
     [
       'fcp',
       'FCP',
-      (v: number, ref: number) => (r ? (v <= ref ? 'ok (≤ reference)' : 'LATER than reference') : ''),
+      (v: number, ref: number) =>
+        r && !budget.ahead ? (v <= ref ? 'ok (≤ reference)' : 'LATER than reference') : '',
     ],
-    ['lcp', 'LCP', (v: number) => (name === 'home' ? (v <= 2000 ? 'ok (≤ 2000 ms)' : 'OVER 2000 ms') : '')],
-    ['tbt', 'TBT', () => ''],
+    [
+      'lcp',
+      'LCP',
+      (v: number, ref: number) =>
+        budget.lcp !== undefined
+          ? v <= budget.lcp
+            ? `ok (≤ ${budget.lcp} ms)`
+            : `OVER ${budget.lcp} ms`
+          : ahead(v, ref),
+    ],
+    ['tbt', 'TBT', ahead],
   ] as const) {
     const v = m(s, k)
     const ref = m(r, k)
     rows.push(
-      row(`lighthouse ${name}: ${label}`, ms(v), budget(v, ref), r ? ms(ref) : '', r ? ratio(v, ref) : ''),
+      row(`lighthouse ${name}: ${label}`, ms(v), judge(v, ref), r ? ms(ref) : '', r ? ratio(v, ref) : ''),
     )
   }
   rows.push(
@@ -801,7 +835,9 @@ async function main() {
     args: ['--disable-gpu', '--disable-background-networking', '--js-flags=--expose-gc'],
   })
   const rows: Row[] = []
-  const only = (process.env.BENCH_ONLY || 'start,lighthouse,stack,cold,leaks,list,huge,logins').split(',')
+  const only = (process.env.BENCH_ONLY || 'start,lighthouse,lowend,stack,cold,leaks,list,huge,logins').split(
+    ',',
+  )
   try {
     if (only.includes('start')) {
       const sample = async (url: string) => {
@@ -855,7 +891,7 @@ async function main() {
         ),
       )
     }
-    if (only.includes('lighthouse')) {
+    if (only.includes('lighthouse') || only.includes('lowend')) {
       const recorded = server.backend.store.courses.find((c) => Number(c.edu_type) === 1)
       const priced =
         server.backend.store.courses.find((c) => Number(c.edu_type) === 1 && Number(c.price_type) === 1) ??
@@ -863,23 +899,44 @@ async function main() {
       const token = server.backend.sessionFor(MEMBER)
       const refToken = ref.backend.sessionFor(MEMBER)
       const detail = `/h5/pages/index/curriculumDetail?id=${recorded?.id}`
-      const targets: [string, string, string | null, string | null][] = [
-        ['home', '/h5/', null, '/h5/'],
-        ['course list', '/h5/pages/index/curriculum', null, null],
-        ['course detail', detail, token, detail],
-        ['order', `/h5/pages/index/order?id=${priced?.id}`, token, null],
-        ['my', '/h5/pages/my/index/index', token, null],
+      const article = server.backend.store.articles[0]
+      // name, address, session, the reference's address, budget
+      type Target = [string, string, string | null, string | null, LhBudget]
+      const targets: Target[] = [
+        ['home', '/h5/', null, '/h5/', { score: 98, lcp: 2000 }],
+        ['course list', '/h5/pages/index/curriculum', null, null, { score: 99, lcp: 1800 }],
+        ['course detail', detail, token, detail, { score: 98 }],
+        ['order', `/h5/pages/index/order?id=${priced?.id}`, token, null, { score: 98 }],
+        ['my', '/h5/pages/my/index/index', token, null, { score: 98 }],
+        ['expert list', '/h5/pages/expert/list', null, null, { score: 99 }],
+        ['news list', '/h5/pages/news/list', null, null, { score: 99 }],
+        ['article', `/h5/pages/news/detail?id=${article?.id}`, null, null, { score: 99 }],
+        ['points', '/h5/pages/my/integral/integral', token, null, { score: 99 }],
+        ['membership', '/h5/pages/my/member/member', token, null, { score: 99 }],
       ]
-      for (const [name, path, tok, refPath] of targets) {
-        const s: LhSample[] = []
-        const r: LhSample[] = []
-        // alternate, so a busy spell of the machine falls on both
-        for (let i = 0; i < RUNS; i++) {
-          s.push(await lighthouseRun(server.url + path, tok))
-          if (refPath) r.push(await lighthouseRun(ref.url + refPath, tok ? refToken : null))
+      const lowEnd: Target[] = [
+        ['home at 8× CPU', '/h5/', null, '/h5/', { score: 95, ahead: true }],
+        ['course list at 8× CPU', '/h5/pages/index/curriculum', null, null, { score: 95 }],
+        ['expert list at 8× CPU', '/h5/pages/expert/list', null, null, { score: 95 }],
+        ['course detail at 8× CPU', detail, token, detail, { score: 95, ahead: true }],
+      ]
+      const measure = async (list: Target[], cpu: number) => {
+        for (const [name, path, tok, refPath, budget] of list) {
+          const s: LhSample[] = []
+          const r: LhSample[] = []
+          // alternate, so a busy spell of the machine falls on both
+          for (let i = 0; i < RUNS; i++) {
+            s.push(await lighthouseRun(server.url + path, tok, cpu))
+            if (refPath) r.push(await lighthouseRun(ref.url + refPath, tok ? refToken : null, cpu))
+          }
+          rows.push(...lhRows(name, s, refPath ? r : null, budget))
         }
-        rows.push(...lhRows(name, s, refPath ? r : null))
       }
+      const pick = process.env.BENCH_PAGES?.split(',')
+      const chosen = (list: Target[]) =>
+        pick ? list.filter(([name]) => pick.some((p) => name.startsWith(p))) : list
+      if (only.includes('lighthouse')) await measure(chosen(targets), 4)
+      if (only.includes('lowend')) await measure(chosen(lowEnd), 8)
     }
     if (only.includes('stack')) {
       const ours = await stackLatency(browser, server, OURS_STACK)
@@ -889,11 +946,16 @@ async function main() {
         const painted = ours[name].map((s) => s.painted)
         const refPainted = theirs[name].map((s) => s.painted)
         const p95 = quantile(painted, 0.95)
+        const refP95 = quantile(refPainted, 0.95)
         rows.push(
           row(
             `stack: tap to painted, ${name} p50 / p95 (${ROUNDS} rounds)`,
             p50p95(painted),
-            p95 <= 40 ? 'ok (p95 ≤ 40 ms)' : 'OVER 40 ms',
+            p95 > 40
+              ? 'OVER 40 ms'
+              : name === 'push' && p95 > refP95
+                ? 'p95 OVER the reference'
+                : `ok (p95 ≤ 40 ms${name === 'push' ? ' and ≤ reference' : ''})`,
             p50p95(refPainted),
             `${ratio(median(painted), median(refPainted))} / ${ratio(p95, quantile(refPainted, 0.95))}`,
           ),
@@ -934,13 +996,26 @@ async function main() {
       const path = `/h5/pages/index/curriculumDetail?id=${course?.id}`
       const ours: ColdSample[] = []
       const theirs: ColdSample[] = []
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < COLD_RUNS; i++) {
         ours.push(await coldCourse(browser, server, server.url + path))
         theirs.push(await coldCourse(browser, ref, ref.url + path))
       }
       const a = median(ours.map((x) => x.canplay))
       const b = median(theirs.map((x) => x.canplay))
-      rows.push(row('cold course detail (signed in): to first lesson canplay', ms(a), '', ms(b), ratio(a, b)))
+      // the spread: the middle half of the opens on each side
+      const spread = (xs: ColdSample[]) => {
+        const t = xs.map((x) => x.canplay)
+        return `${ms(median(t))} (${quantile(t, 0.25).toFixed(0)}–${quantile(t, 0.75).toFixed(0)})`
+      }
+      rows.push(
+        row(
+          `cold course detail (signed in): to first lesson canplay, ${COLD_RUNS} interleaved opens (middle half)`,
+          spread(ours),
+          a <= b ? 'ok (≤ 1.00 ×)' : 'OVER 1.00 ×',
+          spread(theirs),
+          ratio(a, b),
+        ),
+      )
       // a video request is held open once the player has what it needs: its first bytes are what counts
       const step = (c: ColdRequest) =>
         c.media

@@ -1,6 +1,7 @@
 // The sandbox backend as a pure handler: a request (path, form fields, token, files) in, a reply
 // envelope out. It never throws: bad input and unknown paths answer refusals.
 import { createStore, resetStore, type Store, type User } from './store.ts'
+import { buildSeed } from './seed/index.ts'
 import { newToken, sandboxSettings } from './security.ts'
 import {
   CODE,
@@ -44,7 +45,7 @@ export interface Backend {
 export function createBackend(options: BackendOptions = {}): Backend {
   const now = options.now ?? Date.now
   const log = options.log ?? (() => {})
-  const store = options.store ?? createStore(now)
+  const store = options.store ?? createStore(buildSeed(now()))
   const registry = createRegistry()
   registerAreas(registry)
 
@@ -107,7 +108,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     store,
     registry,
     now,
-    reset: () => resetStore(store, now),
+    reset: () => resetStore(store, buildSeed(now())),
     expireSessions: () => {
       for (const session of store.sessions.values()) session.expiresAt = 0
     },

@@ -1,7 +1,6 @@
 // The sandbox backend's whole state: plain typed records in arrays and maps, built from the seed
 // and put back to it by `resetStore`. Timestamps are whole seconds since the epoch; prices are
 // decimal texts ("199.00") the way the app receives them.
-import { buildSeed } from './seed/index.ts'
 
 export type Id = number
 /** 0 no card, 1 monthly, 2 half-year, 3 yearly. */
@@ -344,16 +343,16 @@ export interface Store extends StoreData {
   nextId(kind: string): Id
 }
 
-/** The store, seeded as of `now` (milliseconds). */
-export function createStore(now: () => number = Date.now): Store {
+/** A store holding `seed` (the backend passes `buildSeed(now)` of `seed/`). */
+export function createStore(seed: StoreData): Store {
   const store = {} as Store
-  resetStore(store, now)
+  resetStore(store, seed)
   return store
 }
 
-/** Puts every record back to the seed. The object keeps its identity, so holders stay valid. */
-export function resetStore(store: Store, now: () => number = Date.now): void {
-  Object.assign(store, buildSeed(now()))
+/** Puts every record back to `seed`. The object keeps its identity, so holders stay valid. */
+export function resetStore(store: Store, seed: StoreData): void {
+  Object.assign(store, seed)
   store.nextId = (kind: string) => {
     const next = store.ids[kind] ?? 1
     store.ids[kind] = next + 1

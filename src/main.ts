@@ -9,14 +9,21 @@ import { pictureServersKey } from '@/composables/usePictureServers'
 import { prefetchPage, webLoader } from './pageLoader'
 import { prefetchKey } from '@/composables/usePrefetch'
 import { resolveUrl } from './runtime/url'
-import { appOrigin, createWebPlatform, mountPoint, onVisibility, whenSettled } from './platform/web'
+import {
+  appOrigin,
+  backendAddress,
+  createWebPlatform,
+  mountPoint,
+  onVisibility,
+  whenSettled,
+} from './platform/web'
 import { registerWorker } from './platform/web/worker'
 import { createSandboxPlatform } from './platform/sandbox'
 import { createAppCore } from './runtime/app'
 import { appConfig } from './pages'
 
 const origin = appOrigin()
-const baseUrl = import.meta.env.VITE_BASE_URL || origin
+const baseUrl = backendAddress()
 // The one place the form is chosen: a build without the sandbox drops its code altogether.
 const platform = (__SANDBOX__ ? createSandboxPlatform : createWebPlatform)({
   baseUrl,
@@ -52,7 +59,8 @@ function mount() {
     () => core.appShow(),
     () => core.appHide(),
   )
-  void core.start(initialUrl)
+  // a reply sent early that the first page did not ask for is not kept for later
+  void core.start(initialUrl).then(() => platform.http.forgetEarly?.())
 }
 // Any page but the home page mounts in a task of its own, so evaluating this script and drawing the
 // page are two shorter tasks a tap can slip between. The home page mounts at once: its replies are

@@ -1,5 +1,10 @@
 // App configuration and the page registry. Views are lazy imports, so every page is its own chunk.
-import { resolveUrl } from './runtime/url'
+// The first script (boot.ts) carries this file: what a page declares here for the start stays small.
+import type { Operations } from './common/api'
+import { resolveUrl, type Query } from './runtime/url'
+import { homeFirst } from './pages/index/index.first'
+import { curriculumFirst } from './pages/index/curriculum.first'
+import { courseFirst } from './pages/index/curriculumDetail.first'
 
 export const appConfig = {
   name: 'Molarin',
@@ -30,7 +35,17 @@ export interface PageConfig {
   pullDown?: boolean
   tab?: { label: string; icon: string; activeIcon: string }
   buttons?: TitleButton[]
+  /**
+   * The page's first requests for its address, made through `http`. The page's load makes them and
+   * reads their replies; when the app opens on this page, the first script sends the same requests
+   * before the app's script has arrived, and the page is handed their replies.
+   */
+  first?: FirstRequests
+  /** When the app opens on this page, its code is fetched beside the app's script (its loader is then in the start). */
+  beside?: () => Promise<unknown>
 }
+
+export type FirstRequests = (http: Operations, query: Query, signedIn: boolean) => unknown
 
 const share: TitleButton = { glyph: 'share', fontSize: 18, width: 33 }
 const records: TitleButton = { glyph: 'records', fontSize: 24 }
@@ -40,6 +55,7 @@ export const pages: PageConfig[] = [
     path: 'pages/index/index',
     title: '首页',
     customNav: true,
+    first: homeFirst,
     tab: { label: '课程', icon: 'static/navbar-01.png', activeIcon: 'static/navbar-01-active.png' },
   },
   { path: 'pages/no/index' },
@@ -71,8 +87,22 @@ export const pages: PageConfig[] = [
     customNav: true,
     tab: { label: '我的', icon: 'static/navbar-04.png', activeIcon: 'static/navbar-04-active.png' },
   },
-  { path: 'pages/index/curriculum', title: '课程列表', pullDown: true },
-  { path: 'pages/index/curriculumDetail', title: '课程详情', buttons: [share] },
+  {
+    path: 'pages/index/curriculum',
+    title: '课程列表',
+    pullDown: true,
+    first: curriculumFirst,
+    // opened by its address from outside (shared links, the menu)
+    beside: () => import('./pages/index/curriculum.vue'),
+  },
+  {
+    path: 'pages/index/curriculumDetail',
+    title: '课程详情',
+    buttons: [share],
+    first: courseFirst,
+    // shared course links land here, and the lesson waits for the page's code
+    beside: () => import('./pages/index/curriculumDetail.vue'),
+  },
   { path: 'pages/index/curriculumLiveDetail', title: '课程详情', buttons: [share] },
   { path: 'pages/index/order', title: '确认订单' },
   { path: 'pages/my/recruit/recruit', title: '讲师招募' },

@@ -2,7 +2,7 @@
 // `$http` are generated from this table.
 import type { Envelope, Fields, RequestCore } from '../net/httpRequest'
 
-interface Endpoint {
+export interface Endpoint {
   path: string
   /** Accepted codes beside 0. */
   codes?: readonly number[]
@@ -107,9 +107,15 @@ export type Operations = {
 
 export type Http = RequestCore & Operations
 
-/** Adds one method per catalogue entry to the request core. */
-export function withOperations(core: RequestCore): Http {
-  const ops = {} as Record<string, (...a: unknown[]) => Promise<Envelope | null>>
+/**
+ * One method per catalogue entry, each naming its fields the one way and handing them to `send`.
+ * The request core and the first script (boot.ts) both build their operations here, so a request
+ * sent before the app is the very request the page makes.
+ */
+export function operationsOver<R>(send: (ep: Endpoint, fields: Fields) => R): {
+  [K in keyof Catalogue]: (...args: ArgsOf<Catalogue[K]>) => R
+} {
+  const ops = {} as Record<string, (...a: unknown[]) => R>
   for (const [name, ep] of Object.entries(endpoints) as [string, Endpoint][]) {
     ops[name] = (...a: unknown[]) => {
       let fields: Fields
@@ -120,8 +126,16 @@ export function withOperations(core: RequestCore): Http {
       } else {
         fields = (a[0] as Fields) ?? {}
       }
-      return core.post(ep.path, fields, [...(ep.codes ?? [])], ep.raw ?? false)
+      return send(ep, fields)
     }
   }
+  return ops as never
+}
+
+/** Adds one method per catalogue entry to the request core. */
+export function withOperations(core: RequestCore): Http {
+  const ops = operationsOver((ep, fields) =>
+    core.post(ep.path, fields, [...(ep.codes ?? [])], ep.raw ?? false),
+  )
   return Object.assign(core, ops) as unknown as Http
 }

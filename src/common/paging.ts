@@ -104,11 +104,11 @@ export function createPager<T = any>(opts: PagerOptions<T>) {
 
   let ticket = 0
 
-  async function fetchPage() {
+  async function fetchPage(asked?: Promise<Envelope | null>) {
     const page = Number(state.query[counter])
     const mine = ++ticket
     if (page === 1) state.load = true
-    const env = await opts.fetch({ ...state.query })
+    const env = await (asked ?? opts.fetch({ ...state.query }))
     // A newer request (pull-down, new filter) supersedes this one: its late reply must not mix in.
     if (mine !== ticket) return null
     if (page === 1) state.load = false
@@ -133,10 +133,13 @@ export function createPager<T = any>(opts: PagerOptions<T>) {
 
   return {
     state,
-    /** First page (on load or pull-down): the list is replaced when the reply arrives. */
-    refresh() {
+    /**
+     * First page (on load or pull-down): the list is replaced when the reply arrives. `asked`: the
+     * reply of a first-page request that has already left (a page's first requests).
+     */
+    refresh(asked?: Promise<Envelope | null>) {
       state.query[counter] = 1
-      return fetchPage()
+      return fetchPage(asked)
     },
     /** A new search, filter, sort or tab: empties the list at once. */
     reset(query?: Record<string, string | number | undefined>) {

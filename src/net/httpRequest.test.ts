@@ -147,37 +147,3 @@ describe('request core: what the caller sees, by reply', () => {
     expect(mem.rec.requests[0].method).toBe('GET')
   })
 })
-
-describe('request core: a request sent early', () => {
-  it('is, field for field, the request the later call makes, so the client can hand its reply over', async () => {
-    const { mem } = rig(json({ code: 0, data: 1 }))
-    const sent: unknown[] = []
-    const early: unknown[] = []
-    const core = createRequestCore({
-      http: {
-        ...mem.platform.http,
-        request: (r) => (sent.push(r), mem.platform.http.request(r)),
-        early: (r) => void early.push(r),
-      },
-      storage: mem.platform.storage,
-      ui: mem.platform.ui,
-      push: () => {},
-      log: () => {},
-      baseUrl: mem.baseUrl,
-    })
-    for (const [path, fields] of [
-      ['pbt/edu/mobile/home/get', {}],
-      ['/jbt/x', { a: 1, b: '', c: null }],
-    ] as const) {
-      core.early('POST', path, fields)
-      await core.post(path, fields)
-    }
-    expect(early).toHaveLength(2)
-    expect(sent).toEqual(early)
-  })
-
-  it('is skipped quietly by a client that cannot hold replies', () => {
-    const { core } = rig(json({ code: 0 }))
-    expect(() => core.early('POST', 'pbt/edu/mobile/home/get')).not.toThrow()
-  })
-})

@@ -116,14 +116,6 @@ export function createRequestCore(deps: RequestCoreDeps) {
       return null
     },
 
-    /**
-     * Sends now the request that a later `request(method, path, data)` will make, when the client can
-     * hold a reply until asked; the reply is then read there, as any other.
-     */
-    early(method: Method, path: string, data: Fields = {}): void {
-      deps.http.early?.(outgoing(method, path, data, readToken(deps.storage)))
-    },
-
     get: (path: string, data?: Fields, extraCodes?: number[], raw?: boolean) =>
       core.request('GET', path, data, extraCodes, raw),
     post: (path: string, data?: Fields, extraCodes?: number[], raw?: boolean) =>

@@ -34,10 +34,11 @@ export interface HttpClient {
   /** Multipart upload of one file; same resolution rules as `request`. */
   upload(req: UploadRequest): Promise<HttpReply>
   /**
-   * Sends `req` now, before anyone asks for it: the next `request` equal to it in every field takes
-   * this reply instead of sending again. Clients without it simply send when asked.
+   * The first page has opened: replies to requests sent before the app (the page's first script)
+   * that nobody asked for are dropped, so a later identical request goes to the backend afresh.
+   * Clients that send nothing early have nothing to drop.
    */
-  early?(req: HttpRequest): void
+  forgetEarly?(): void
 }
 
 export interface KeyValueStorage {

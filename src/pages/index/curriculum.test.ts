@@ -220,6 +220,17 @@ describe('the request of the course list', () => {
     expect(Object.keys(h.lists().at(-1)!)).toEqual([...Object.keys(base), 'price', 'is_recommend'])
   })
 
+  it.each(['', '?hot=1', '?searchText=%E7%A7%8D%E6%A4%8D', '?hot=1&searchText=a%26b'])(
+    'opened at %j, its first list request is the one it makes itself for the same choices',
+    async (entry) => {
+      const h = await list('/pages/index/curriculum' + entry)
+      h.m.onPullDownRefresh()
+      await h.settle()
+      const [opening, own] = h.lists()
+      expect(Object.entries(opening)).toEqual(Object.entries(own))
+    },
+  )
+
   it('asks for the three lookups at once, the experts with the column the page was opened for', async () => {
     const h = await list('/pages/index/curriculum?columnId=12')
     expect(h.mem.sent(P.getCategoryList.path).map((r) => r.fields)).toEqual([

@@ -10,20 +10,29 @@ import {
 } from '@/components/course/courseItem'
 import * as filters from '@/components/course/filterDrawer'
 import type { Choice, FilterState, Id } from '@/components/course/filterDrawer'
+import type { Envelope } from '@/net/httpRequest'
+import { PAGE_SIZE, curriculumFirst, openingChoices } from './curriculum.first'
 
-export const PAGE_SIZE = 10
+export { PAGE_SIZE } from './curriculum.first'
 
 export const rankList = [
-  { value: 0, text: '综合排序', field: null },
-  { value: 1, text: '最新上架', field: ['new_time', 'new_time'] },
-  { value: 2, text: '点赞最多', field: ['good_num', 'good_num'] },
-  { value: 3, text: '收藏最多', field: ['sc_num', 'sc_num'] },
-  { value: 4, text: '价格最低', field: ['price', 2] },
-  { value: 5, text: '价格最高', field: ['price', 1] },
+  { value: 0, text: '综合排序' },
+  { value: 1, text: '最新上架' },
+  { value: 2, text: '点赞最多' },
+  { value: 3, text: '收藏最多' },
+  { value: 4, text: '价格最低' },
+  { value: 5, text: '价格最高' },
 ] as const
 
-/** Which tab is highlighted: 0 sort, 1 department, 3 filter; null once a popup has closed. */
-export type TabIndex = 0 | 1 | 3 | null
+/** The field each sort order adds to a list request, by `rankValue`. */
+const SORT_FIELDS = [
+  null,
+  ['new_time', 'new_time'],
+  ['good_num', 'good_num'],
+  ['sc_num', 'sc_num'],
+  ['price', 2],
+  ['price', 1],
+] as const
 
 /** The fields of a list request, in the order they are sent. */
 export function listRequest(s: FilterState & { searchText: string; rankValue: number }, page: number) {
@@ -38,11 +47,14 @@ export function listRequest(s: FilterState & { searchText: string; rankValue: nu
     min_price: f.min_price,
     max_price: f.max_price,
   }
-  const sort = rankList[s.rankValue]?.field
+  const sort = SORT_FIELDS[s.rankValue]
   if (sort) req[sort[0]] = sort[1]
   if (s.is_recommend === 1) req.is_recommend = 1
   return req
 }
+
+/** Which tab is highlighted: 0 sort, 1 department, 3 filter; null once a popup has closed. */
+export type TabIndex = 0 | 1 | 3 | null
 
 export default definePage((ctx) => {
   const pager = createPager<CourseTile>({
@@ -93,10 +105,9 @@ export default definePage((ctx) => {
     },
   })
 
-  const hasQuery = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== '0'
-
-  function getList() {
-    return pager.refresh()
+  /** The first page; `asked`: its reply, when the request has already left. */
+  function getList(asked?: Promise<Envelope | null>) {
+    return pager.refresh(asked)
   }
 
   /** A search, a sort, a department or the drawer's "确定": from page 1 with the list emptied. */
@@ -104,8 +115,8 @@ export default definePage((ctx) => {
     return pager.reset()
   }
 
-  async function getColumns(columnId: boolean) {
-    const res = await ctx.$http.getCategoryList(1)
+  async function getColumns(columnId: boolean, asked: Promise<Envelope | null>) {
+    const res = await asked
     if (!res) return
     state.curriculumFilterList = filters.toChoices(res.data?.data, columnId ? state.queryColumnId : undefined)
     if (columnId) {
@@ -114,8 +125,8 @@ export default definePage((ctx) => {
     }
   }
 
-  async function getDepartments(labelId: boolean) {
-    const res = await ctx.$http.getCategoryList(2)
+  async function getDepartments(labelId: boolean, asked: Promise<Envelope | null>) {
+    const res = await asked
     if (!res) return
     state.officeLabelFilterList = filters.toChoices(res.data?.data, labelId ? state.queryLabelId : undefined)
     if (labelId) {
@@ -124,8 +135,8 @@ export default definePage((ctx) => {
     }
   }
 
-  async function getExperts() {
-    const res = await ctx.$http.getExpertList({ size: 10000000, page: 1, category_id: state.queryColumnId })
+  async function getExperts(asked: Promise<Envelope | null>) {
+    const res = await asked
     if (res?.data?.data) state.filterSpecialistData = filters.toChoices(res.data.data)
   }
 
@@ -147,21 +158,17 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad(query: Record<string, string>) {
-      if (typeof query.searchText === 'string') state.searchText = query.searchText
+      Object.assign(state, openingChoices(query))
       state.showSearchPlaceholder = state.searchText === ''
-      if (query.hot === '1') {
-        state.isHot = true
-        state.is_recommend = 1
-        state.isFilterAll = false
+      const first = curriculumFirst(ctx.$http, query)
+      getColumns(state.queryColumnId !== 0, first.columns)
+      getDepartments(state.queryLabelId !== 0, first.departments)
+      getExperts(first.experts)
+      if (first.list) {
+        // the request falls back to all courses when nothing is chosen, and so do the page's choices
+        filters.filterFields(state)
+        getList(first.list)
       }
-      const byColumn = hasQuery(query.columnId)
-      const byLabel = hasQuery(query.labelId)
-      if (byColumn) state.queryColumnId = query.columnId
-      if (byLabel) state.queryLabelId = query.labelId
-      getColumns(byColumn)
-      getDepartments(byLabel)
-      getExperts()
-      if (!byColumn && !byLabel) getList()
     },
     onReady() {
       ctx.$bindFocusout()
@@ -174,7 +181,7 @@ export default definePage((ctx) => {
     },
     /** The failed footer was tapped: the page that did not arrive, again. */
     retryList: () => pager.retry(),
-    getList,
+    getList: () => getList(),
 
     // search box
     onSearchFocus() {

@@ -22,7 +22,9 @@ import { hasToken, isLoggedIn, LOGIN_PAGE_BACK } from '@/net/session'
 import { createSharePanel } from '@/components/course/share'
 import { createLessonDownloads, lessonIdOf } from './course/lessonDownloads'
 import { endpoints } from '@/common/api'
+import { courseFirst } from './curriculumDetail.first'
 import { definePage } from '@/runtime/page'
+import type { Envelope } from '@/net/httpRequest'
 import type { VideoHandle } from '@/platform'
 import { buildUrl, type Query } from '@/runtime/url'
 import {
@@ -199,12 +201,12 @@ export default definePage((ctx) => {
   }
 
   /** The user step: only a fully logged-in user stays on the page. */
-  async function getUserInfo(): Promise<boolean> {
+  async function getUserInfo(asked?: Promise<Envelope | null> | null): Promise<boolean> {
     if (!isLoggedIn(ctx.storage)) {
       toLogin()
       return false
     }
-    const env = await ctx.$http.getMine()
+    const env = await (asked ?? ctx.$http.getMine())
     if (env === null) return false
     account = adoptAccount(ctx.storage, env.data)
     state.canNote = account !== ''
@@ -580,9 +582,10 @@ export default definePage((ctx) => {
   }
 
   /** The load sequence: each step waits for the previous reply; one that never reaches the page ends it. */
-  async function firstLoad() {
+  /** `mine`: the user step's reply, when its request has already left (the page's first requests). */
+  async function firstLoad(mine?: Promise<Envelope | null> | null) {
     ctx.ui.showLoading('加载中...')
-    if ((await getUserInfo()) && (await getMemberDetail()) && (await getCourseDetail())) {
+    if ((await getUserInfo(mine)) && (await getMemberDetail()) && (await getCourseDetail())) {
       await custom.getCommentList()
       return
     }
@@ -610,7 +613,7 @@ export default definePage((ctx) => {
       openAt = /^\d+$/.test(query.lesson ?? '') ? Number(query.lesson) : 0
       state.systemInfo = ctx.system().platform
       state.listQuery.model_id = state.id
-      await firstLoad()
+      await firstLoad(courseFirst(ctx.$http, query, isLoggedIn(ctx.storage)).mine)
     },
     async onShow() {
       if (leaving || state.gone) return

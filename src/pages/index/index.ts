@@ -2,6 +2,8 @@
 // sideways strip of course tiles per course column.
 import { reactive, shallowReactive, markRaw } from 'vue'
 import { definePage } from '@/runtime/page'
+import type { Envelope } from '@/net/httpRequest'
+import { homeFirst } from './index.first'
 import { dataRecords } from '@/common/paging'
 import { show } from '@/common/filters'
 import { isWebAddress } from '@/common/webAddress'
@@ -157,8 +159,8 @@ export default definePage((ctx) => {
 
   let resetTimer: TimerId | undefined
 
-  async function getBanners() {
-    const res = await ctx.$http.getBannner()
+  async function getBanners(asked: Promise<Envelope | null>) {
+    const res = await asked
     if (!res) return
     const records = res.data ? dataRecords(res) : undefined
     const list = entries(records).slice(0, SHOWN.banners) as Banner[]
@@ -169,8 +171,8 @@ export default definePage((ctx) => {
     )
   }
 
-  async function getHomeData() {
-    const res = await ctx.$http.homeData()
+  async function getHomeData(asked: Promise<Envelope | null>) {
+    const res = await asked
     const data = res?.data
     if (!data || typeof data !== 'object') return
     state.cardList = buildDeck(data.is_recommend, ctx.$getImagesPath)
@@ -219,8 +221,9 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad() {
-      getBanners()
-      getHomeData()
+      const first = homeFirst(ctx.$http)
+      getBanners(first.banners)
+      getHomeData(first.home)
     },
     onReady() {
       ctx.$bindFocusout()

@@ -9,3 +9,8 @@ export function initialUrlOf(base: string): string {
   const path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : ''
   return path ? path + location.search : ''
 }
+
+/** The backend's base address: the build's setting, else the origin that serves the app. */
+export function backendAddress(): string {
+  return import.meta.env.VITE_BASE_URL || appOrigin()
+}

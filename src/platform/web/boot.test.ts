@@ -4,6 +4,8 @@
 // twice and each reply is read where the page reads it.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { endpoints } from '@/common/api'
+import { openApp } from '@/testing/harness'
+import { createBackend } from '../../../server/backend'
 
 const paths = (calls: unknown[][]) => calls.map(([url]) => new URL(String(url)).pathname.slice(1))
 
@@ -54,28 +56,58 @@ describe('the first script', () => {
     expect(fetch).toHaveBeenCalledTimes(2)
   })
 
-  it.each([
-    // address, signed in, what leaves before the app
-    ['/pages/index/curriculumDetail?id=3', 'tok', [endpoints.getMine.path]],
-    ['/pages/index/curriculumDetail?id=3', undefined, []],
-    ['/pages/index/curriculum', 'tok', []],
-    ['/pages/no/such/page', undefined, [endpoints.getBannner.path, endpoints.homeData.path]],
-  ] as [string, string | undefined, string[]][])(
-    'at %s (token %j) sends %j',
-    async (address, token, sent) => {
-      const { fetch, before, $http } = await start(address, token)
-      expect(before).toEqual(sent)
-      if (sent.includes(endpoints.getMine.path)) {
-        expect((await $http.getMine())?.data).toBe(1)
-        expect(fetch).toHaveBeenCalledTimes(1)
-      }
-    },
-  )
+  it('at an address that names no page, sends the home page its two', async () => {
+    const { before } = await start('/pages/no/such/page')
+    expect(before).toEqual([endpoints.getBannner.path, endpoints.homeData.path])
+  })
+
+  it('sends a signed-in course page its user, which the page then takes', async () => {
+    const { fetch, before, $http } = await start('/pages/index/curriculumDetail?id=3', 'tok')
+    expect(before).toEqual([endpoints.getMine.path])
+    expect((await $http.getMine())?.data).toBe(1)
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
 
   it('sends with the stored session, so the reply is the signed-in one the page asks for', async () => {
     const { fetch } = await start('/', 'tok-9')
     expect(
       fetch.mock.calls.map(([, init]) => (init?.headers as Record<string, string>)['user-token']),
     ).toEqual(['tok-9', 'tok-9'])
+  })
+})
+
+describe('the first script and the page send the same first requests', () => {
+  const P = endpoints
+  const lists = [P.getCategoryList.path, P.getCategoryList.path, P.getExpertList.path]
+  it.each([
+    // address, signed in, the operations sent before the app
+    ['/', false, [P.getBannner.path, P.homeData.path]],
+    ['/pages/index/curriculum', false, [...lists, P.getCurriculumList.path]],
+    [
+      '/pages/index/curriculum?hot=1&searchText=%E7%A7%8D%E6%A4%8D',
+      true,
+      [...lists, P.getCurriculumList.path],
+    ],
+    // a column or department named by the address is marked before the list is asked for
+    ['/pages/index/curriculum?columnId=12', false, lists],
+    ['/pages/index/curriculum?labelId=21', false, lists],
+    ['/pages/index/curriculumDetail?id=3', true, [P.getMine.path]],
+    ['/pages/index/curriculumDetail?id=3', false, []],
+    ['/pages/my/index/index', true, []],
+  ] as [string, boolean, string[]][])('%s (signed in: %s)', async (address, signedIn, ops) => {
+    const backend = createBackend()
+    const token = signedIn ? backend.sessionFor('13800000001') : undefined
+    const { fetch, before } = await start(address, token)
+    expect(before).toEqual(ops)
+    // what the page itself sends as it opens at that address, over the sandbox backend
+    const app = await openApp({ backend, session: token ? { token } : undefined })
+    await app.open(address === '/' ? '/pages/index/index' : address)
+    const theirs = app.mem.rec.requests.map((r) => JSON.stringify([r.path, r.fields, r.header['user-token']]))
+    for (const [url, init] of fetch.mock.calls) {
+      const fields = Object.fromEntries(new URLSearchParams(String(init?.body ?? '')))
+      const token = (init?.headers as Record<string, string>)['user-token']
+      const mine = JSON.stringify([new URL(String(url)).pathname.slice(1), fields, token])
+      expect(theirs).toContain(mine)
+    }
   })
 })

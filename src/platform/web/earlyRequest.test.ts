@@ -3,7 +3,6 @@
 // goes to the network as usual.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../index'
-import { createWebPlatform } from './index'
 
 const base: HttpRequest = {
   method: 'POST',
@@ -12,7 +11,8 @@ const base: HttpRequest = {
   data: '',
 }
 
-function rig(fail = false) {
+/** `early` leaves before the app, as from the first script; then the platform is made. */
+async function rig(early: HttpRequest[], fail = false) {
   let n = 0
   const fetch = vi.fn(async () => {
     n++
@@ -20,6 +20,11 @@ function rig(fail = false) {
     return new Response(`reply ${n}`, { status: 200 })
   })
   vi.stubGlobal('fetch', fetch)
+  // a fresh module graph, as a page load has
+  vi.resetModules()
+  const { sendBeforeApp } = await import('./http')
+  for (const req of early) sendBeforeApp(req)
+  const { createWebPlatform } = await import('./index')
   const { http } = createWebPlatform({ baseUrl: 'http://app.test/', appBase: '/h5/' })
   return { http, fetch }
 }
@@ -47,25 +52,28 @@ describe('web http: early requests', () => {
     ['another body goes out afresh', { ...base, data: 'a=1' }, 2, 'reply 2'],
     ['another address goes out afresh', { ...base, url: base.url + 'x' }, 2, 'reply 2'],
   ])('%s', async (_name, later, fetches, body) => {
-    const { http, fetch } = rig()
-    http.early!(base)
+    const { http, fetch } = await rig([base])
     const reply = await http.request(later)
     expect(reply.data).toBe(body)
     expect(fetch).toHaveBeenCalledTimes(fetches)
   })
 
   it('hands an early reply over once: the next identical request asks the backend again', async () => {
-    const { http, fetch } = rig()
-    http.early!(base)
-    http.early!(base)
+    const { http, fetch } = await rig([base, base])
     expect(fetch).toHaveBeenCalledTimes(1)
     expect((await http.request(base)).data).toBe('reply 1')
     expect((await http.request(base)).data).toBe('reply 2')
   })
 
+  it('drops what the first page did not take: a later identical request asks the backend', async () => {
+    const { http, fetch } = await rig([base])
+    http.forgetEarly!()
+    expect((await http.request(base)).data).toBe('reply 2')
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
   it('passes an early failure to the request that takes it, as a request failure', async () => {
-    const { http } = rig(true)
-    http.early!(base)
+    const { http } = await rig([base], true)
     await new Promise((r) => setTimeout(r, 0))
     await expect(http.request(base)).rejects.toMatchObject({
       errMsg: expect.stringContaining('request:fail'),

@@ -53,6 +53,10 @@ export function createHeldRequests(held = new Map<string, Promise<HttpReply>>())
       held.delete(key)
       return sent
     },
+    /** Drops what nobody took: a reply held for good would be stale by the time anyone asked. */
+    forget(): void {
+      held.clear()
+    },
   }
 }
 

@@ -10,7 +10,7 @@ import { createKept } from './kept'
 import { createWebShare, webShareSheet } from './share'
 import { createWebUi } from './ui'
 
-export { appOrigin } from './address'
+export { appOrigin, backendAddress } from './address'
 export { refusable } from './storage'
 
 export interface WebOptions {
@@ -91,7 +91,7 @@ export function createWebPlatform(opts: WebOptions): Platform {
     can: browserCapabilities(webShareSheet() !== null),
     http: {
       request: (req) => early.take(req) ?? sendRequest(req),
-      early: (req) => early.send(req),
+      forgetEarly: () => early.forget(),
       upload(req) {
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)

@@ -1,0 +1,67 @@
+// Every page opened by its address, as a shared link or a bookmark opens it: the start fetches
+// nothing that fails (a 404 of a style the build had inlined went unseen once), the console stays
+// free of errors, and the page draws its own title. The course list's first requests leave once.
+import { endpoints } from '../src/common/api'
+import { pages } from '../src/pages'
+import { expect, test, type AppDriver } from './fixtures'
+
+/** The query a page needs to show something of its own, from the seed data. */
+function queryFor(path: string, app: AppDriver): string {
+  const { store } = app.backend
+  const recorded = store.courses.find((c) => Number(c.edu_type) === 1)
+  const live = store.courses.find((c) => Number(c.edu_type) === 2)
+  const priced = store.courses.find((c) => Number(c.edu_type) === 1 && Number(c.price_type) === 1)
+  const ids: Record<string, unknown> = {
+    'pages/index/curriculumDetail': recorded?.id,
+    'pages/index/curriculumLiveDetail': live?.id,
+    'pages/index/order': priced?.id,
+    'pages/expert/detail': store.experts[0]?.id,
+    'pages/index/literatureDetail': store.literature[0]?.id,
+    'pages/news/detail': store.articles[0]?.id,
+    'pages/my/notice/detail': store.notices[0]?.id,
+  }
+  return ids[path] === undefined ? '' : `?id=${ids[path]}`
+}
+
+test.describe('every page opened by its address', () => {
+  for (const entry of pages) {
+    test(`${entry.path} fetches nothing that fails`, async ({ app, page }) => {
+      await app.loginAs()
+      const failed: string[] = []
+      page.on('requestfailed', (req) => {
+        // a video element lets go of a request it no longer needs; that is no failure
+        if (req.resourceType() === 'media' && req.failure()?.errorText === 'net::ERR_ABORTED') return
+        failed.push(`${req.url()} ${req.failure()?.errorText}`)
+      })
+      page.on('response', (res) => {
+        if (res.status() >= 400) failed.push(`${res.url()} ${res.status()}`)
+      })
+      const errors: string[] = []
+      page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+      await app.open(entry.path + queryFor(entry.path, app))
+      await page.waitForLoadState('networkidle')
+      if (entry.title && !entry.customNav) await expect(app.title()).toHaveText(entry.title)
+      expect(failed).toEqual([])
+      expect(errors).toEqual([])
+    })
+  }
+
+  test('the course list asks for its lists once, and draws its first tiles from them', async ({
+    app,
+    page,
+  }) => {
+    const asked: string[] = []
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname.slice(1)
+      if (req.method() === 'POST') asked.push(path)
+    })
+    await app.open('pages/index/curriculum')
+    await expect(page.locator('.page.active [data-test="course-item"]').first()).toBeVisible()
+    await expect(app.title()).toHaveText('课程列表')
+    await page.waitForLoadState('networkidle')
+    const P = endpoints
+    expect(asked.sort()).toEqual(
+      [P.getCategoryList.path, P.getCategoryList.path, P.getExpertList.path, P.getCurriculumList.path].sort(),
+    )
+  })
+})

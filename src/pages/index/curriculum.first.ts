@@ -1,0 +1,53 @@
+// What the course list asks for as it opens, for its address: the page's load reads these replies,
+// and when the app opens on the course list the first script sends the same requests before the
+// app's script has arrived (pages.ts). Kept apart from the model, which the first script must not carry.
+import type { Operations } from '@/common/api'
+import type { Query } from '@/runtime/url'
+
+export const PAGE_SIZE = 10
+
+const given = (v: unknown): v is string => typeof v === 'string' && v !== '' && v !== '0'
+
+/** The choices the list opens with, from its address. */
+export function openingChoices(query: Query) {
+  const hot = query.hot === '1'
+  return {
+    searchText: typeof query.searchText === 'string' ? query.searchText : '',
+    isHot: hot,
+    is_recommend: (hot ? 1 : 0) as 0 | 1,
+    isFilterAll: !hot,
+    queryColumnId: given(query.columnId) ? query.columnId : 0,
+    queryLabelId: given(query.labelId) ? query.labelId : 0,
+  }
+}
+
+/**
+ * The first page's request for the choices the list opens with. Nothing is chosen yet (the columns,
+ * departments and experts have not arrived), so no filter field is sent but the price floor; the
+ * page's own request for the same choices is the same (curriculum.test.ts holds them together).
+ */
+export function openingList(o: ReturnType<typeof openingChoices>) {
+  const req: Record<string, string | number> = {
+    name: o.searchText,
+    page: 1,
+    size: PAGE_SIZE,
+    expert_id: '',
+    tags: '',
+    edu_course_category_id: '',
+    min_price: '0',
+    max_price: '',
+  }
+  if (o.is_recommend === 1) req.is_recommend = 1
+  return req
+}
+
+export function curriculumFirst(http: Operations, query: Query) {
+  const o = openingChoices(query)
+  return {
+    columns: http.getCategoryList(1),
+    departments: http.getCategoryList(2),
+    experts: http.getExpertList({ size: 10000000, page: 1, category_id: o.queryColumnId }),
+    // a column or department named by the address is marked first, so its list waits for it
+    list: o.queryColumnId || o.queryLabelId ? null : http.getCurriculumList(openingList(o)),
+  }
+}
