@@ -174,6 +174,11 @@ function inspectRichText(page: Page) {
       const size = parseFloat(getComputedStyle(el).fontSize)
       if (size > 60) found.push(`${tag} text ${Math.round(size)} px`)
       const rect = el.getBoundingClientRect()
+      // or a column of text squeezed narrow by indents that added up
+      const display = getComputedStyle(el).display
+      const words = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+      if (words && /^(block|list-item)$/.test(display) && rect.width < box.clientWidth / 3)
+        found.push(`${tag} text squeezed into ${Math.round(rect.width)} px`)
       if (rect.height > 3000 && (el.textContent ?? '').length < 200)
         found.push(
           `${tag} ${Math.round(rect.height)} px tall for ${(el.textContent ?? '').length} characters`,

@@ -245,6 +245,20 @@ describe('sizes are bounded where they end up, not per declaration', () => {
       ['margin:0 60px;', 'padding-left:30px;margin-top:20px;'],
     ],
     [
+      'quotes and lists indent by themselves, and that adds up too',
+      '<blockquote><ul><li><blockquote style="margin:0 10px"><ol><li><blockquote>x</blockquote></li></ol></blockquote></li></ul></blockquote>',
+      // 80 + 40 + 20 of 160 px; the next list would pass it, and so would the quote inside
+      [
+        '',
+        '',
+        '',
+        'margin:0 10px;',
+        'padding-left:0;list-style-position:inside;',
+        '',
+        'margin-left:0;margin-right:0;',
+      ],
+    ],
+    [
       'spacing in em follows the bounded size',
       '<div style="font-size:48px;margin-top:3em;padding-left:2em">x</div>',
       ['font-size:48px;padding-left:2em;'],

@@ -174,6 +174,26 @@ const PICTURE_STYLE: Record<string, (v: string) => boolean> = {
 
 type Side = 'top' | 'right' | 'bottom' | 'left'
 
+const QUOTE = {
+  px: 80,
+  props: ['margin', 'margin-left', 'margin-right'],
+  reset: 'margin-left:0;margin-right:0;',
+}
+const LIST = {
+  px: 40,
+  props: ['padding', 'padding-left'],
+  reset: 'padding-left:0;list-style-position:inside;',
+}
+/** Side spacing the browser gives these tags of its own, the declarations that replace it, and how to take it back. */
+const UA_SIDE: Record<string, { px: number; props: string[]; reset: string }> = {
+  BLOCKQUOTE: QUOTE,
+  FIGURE: QUOTE,
+  DD: { px: 40, props: ['margin', 'margin-left'], reset: 'margin-left:0;' },
+  UL: LIST,
+  OL: LIST,
+  MENU: LIST,
+}
+
 /**
  * Which sides a margin or padding declaration sets, and with what px (null: not allowed): the
  * shorthand with its one to four values, or one side.
@@ -265,6 +285,12 @@ export function cleanStyle(css: string, el: Element, parent: Box): { css: string
     } else if (Object.prototype.hasOwnProperty.call(allowed, name) && allowed[name](value)) {
       kept.push(`${name}:${value};`)
     }
+  }
+  // the indent a quote or a list gets from the browser adds up too, unless the author set it
+  const own = UA_SIDE[el.nodeName]
+  if (own && !kept.some((k) => own.props.includes(k.slice(0, k.indexOf(':'))))) {
+    if (side + own.px <= SIDE_MAX) side += own.px
+    else kept.push(own.reset)
   }
   return { css: kept.join(''), box: { px, side } }
 }

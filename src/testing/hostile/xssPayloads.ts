@@ -113,6 +113,12 @@ export const XSS: [what: string, html: string][] = [
     '<h1><span><h1><big><big><big><big>大字</big></big></big></big></h1></span></h1>',
   ],
   [
+    'nested quotes and lists',
+    '<blockquote>'.repeat(6) +
+      '<ul><li><ol><li>引用里的列表项</li></ol></li></ul>' +
+      '</blockquote>'.repeat(6),
+  ],
+  [
     'huge table',
     '<table width="5000" height="5000" cellpadding="500" cellspacing="500" border="90"><tr>' +
       '<td width="5000" height="5000" colspan="1000">单元格</td></tr></table>',
