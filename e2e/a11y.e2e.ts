@@ -11,7 +11,6 @@ import { KNOWN } from './a11y.known'
 type Store = AppDriver['backend']['store']
 
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
-const BLOCKING = new Set(['critical', 'serious'])
 
 /** Query strings for pages that show nothing without a record to show. */
 const SAMPLE: Record<string, (store: Store) => string> = {
@@ -46,18 +45,17 @@ export async function settled(page: Page) {
   )
 }
 
-/** The critical and serious violations on the screen as it stands. */
+/** Every violation of the WCAG tags on the screen as it stands, whatever axe's impact says: a
+ * "moderate" finding such as a viewport that forbids zoom still fails a criterion. */
 export async function audit(page: Page): Promise<Finding[]> {
   await settled(page)
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
-  return result.violations
-    .filter((v) => BLOCKING.has(v.impact ?? ''))
-    .map((v) => ({
-      id: v.id,
-      impact: v.impact!,
-      help: v.help,
-      targets: v.nodes.map((n) => n.target.join(' ')),
-    }))
+  return result.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact ?? 'unrated',
+    help: v.help,
+    targets: v.nodes.map((n) => n.target.join(' ')),
+  }))
 }
 
 /** Fails on blocking findings beyond what is known for this screen, and hands them to the reporter. */

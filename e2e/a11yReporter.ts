@@ -21,7 +21,7 @@ export default class A11yReporter implements Reporter {
     const total = rows.reduce((n, r) => n + r.count, 0)
     const lines = [
       '',
-      `Accessibility audit (critical + serious, WCAG 2.2 AA): ${total} on ${rows.length} screens`,
+      `Accessibility audit (every impact, WCAG 2.2 AA): ${total} on ${rows.length} screens`,
       '',
       '| screen | findings | rules |',
       '|---|---|---|',

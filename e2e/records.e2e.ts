@@ -246,7 +246,10 @@ test.describe('my records', () => {
     await app.open('pages/my/index/index')
     const badge = app.current.locator('[data-test=news-num]')
     await expect(badge).toHaveText('4')
-    await app.current.getByRole('button', { name: '系统通知' }).tap()
+    // the bell's name carries the count it shows
+    const bell = app.current.getByRole('button', { name: /^系统通知/ })
+    await expect(bell).toHaveAccessibleName('系统通知，4 条未读')
+    await bell.tap()
     await expect(app.title()).toHaveText('系统通知')
     const list = app.current
     const notices = list.locator('[data-test=notice-row]')
@@ -265,6 +268,7 @@ test.describe('my records', () => {
     await expect(list.locator('[data-test=unread-dot]')).toHaveCount(3)
     await page.goBack()
     await expect(app.current.locator('[data-test=news-num]')).toHaveText('3')
+    await expect(bell).toHaveAccessibleName('系统通知，3 条未读')
   })
 
   test('feedback: the counter follows the text, a bad phone is refused, a good form is sent and the page goes back', async ({
