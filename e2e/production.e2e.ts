@@ -100,7 +100,12 @@ test.describe('the production form', () => {
     )
   })
 
-  test('the invite popup has its QR code and "保存图片", and no share row', async ({ app, page }) => {
+  test('the invite popup has its QR code, "保存图片" and "复制链接", and no share row', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     await app.loginAs(ACCOUNTS.member)
     await app.open('pages/my/index/index')
     await app.current.getByRole('button', { name: '邀请二维码' }).tap()
@@ -109,5 +114,11 @@ test.describe('the production form', () => {
     await expect(popup.getByRole('button', { name: '保存图片' })).toBeVisible()
     await expect(popup.getByRole('button', { name: '微信好友' })).toHaveCount(0)
     await expect(popup.getByRole('button', { name: 'QQ' })).toHaveCount(0)
+    // the one way to pass the invitation on in a plain browser
+    await popup.getByRole('button', { name: '复制链接' }).tap()
+    await expect(app.toast()).toHaveText('邀请链接已复制')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      /\/h5\/pages\/login\/register\?code=\w+$/,
+    )
   })
 })

@@ -111,6 +111,20 @@ describe.each(PAGES)('invite popup on %s', (url) => {
     expect(mem.toastTitles()).toEqual([])
   })
 
+  it('"复制链接" copies the invite link and says so; a refused copy says it failed; no code copies nothing', async () => {
+    const { page, mem } = await withInvite(url)
+    await page.handleCopy()
+    expect(mem.rec.clipboard).toEqual([`${mem.baseUrl}h5/pages/login/register?code=K7Q2M9`])
+    mem.script.clipboardWrite = 'fail'
+    await page.handleCopy()
+    expect(mem.toastTitles()).toEqual(['邀请链接已复制', '复制失败，请稍后再试'])
+
+    const none = await withInvite(url, '')
+    await none.page.handleCopy()
+    expect(none.mem.rec.calls.filter((c) => c.kind === 'clipboard')).toHaveLength(0)
+    expect(none.mem.toastTitles()).toEqual([])
+  })
+
   it('an empty invite code keeps the link empty and draws nothing', async () => {
     const { page, mem, settle } = await withInvite(url, '')
     expect(page.state.code).toBe('')

@@ -112,6 +112,19 @@ export function createInvite(ctx: PageContext, state: InviteState) {
     ctx.ui.toast('保存成功', { icon: 'success' })
   }
 
+  /** Copies the invite link: the one way to pass it on where no app can be shared to. */
+  async function handleCopy() {
+    if (!state.codeUrl) return
+    try {
+      await ctx.platform.clipboard.write(state.codeUrl)
+    } catch (err) {
+      ctx.log('copy failed', err, 'components/invitePopup')
+      ctx.ui.toast('复制失败，请稍后再试', { icon: 'none' })
+      return
+    }
+    ctx.ui.toast('邀请链接已复制', { icon: 'success' })
+  }
+
   async function handleShare(i: number) {
     const target = SHARE_TARGETS[i]
     if (!target) return
@@ -130,7 +143,7 @@ export function createInvite(ctx: PageContext, state: InviteState) {
     void ctx.$http.teamAward({ type: 2 })
   }
 
-  return { setCode, clear, result, handleInivteShow, closeInvite, handleSave, handleShare }
+  return { setCode, clear, result, handleInivteShow, closeInvite, handleSave, handleCopy, handleShare }
 }
 
 /** What the invite popup view needs from its page. */
@@ -139,5 +152,6 @@ export interface InvitePage {
   handleInivteShow(): void
   closeInvite(): void
   handleSave(): unknown
+  handleCopy(): unknown
   handleShare(i: number): unknown
 }

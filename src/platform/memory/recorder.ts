@@ -71,6 +71,7 @@ export function createScript(platform: 'android' | 'ios' | undefined, http: Http
     share: 'success' as 'success' | 'fail',
     picked: [] as (PickedFile | null)[],
     albumSave: 'success' as 'success' | 'fail',
+    clipboardWrite: 'success' as 'success' | 'fail',
     scrollTop: 0,
     /** Stored keys refuse every write, as a full localStorage does. */
     storageFull: false,

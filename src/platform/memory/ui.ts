@@ -61,8 +61,9 @@ export function memoryUi(rec: Recording, note: Note, script: Script) {
 
   const clipboard: Platform['clipboard'] = {
     async write(text) {
-      rec.clipboard.push(text)
       note('clipboard', text)
+      if (script.clipboardWrite !== 'success') throw new Error('clipboard refused')
+      rec.clipboard.push(text)
     },
   }
 

@@ -219,6 +219,7 @@ export default definePage((ctx) => {
     closeInvite: invite.closeInvite,
     result: invite.result,
     handleSave: invite.handleSave,
+    handleCopy: invite.handleCopy,
     handleShare: invite.handleShare,
   }
 })
