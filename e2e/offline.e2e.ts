@@ -13,6 +13,33 @@ async function workerReady(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 }
 
+/** Texts and pictures of the page on top that the 离线 mark lies over. */
+function coveredByMark(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const mark = document.querySelector('.page.active .offline-mark')!.getBoundingClientRect()
+    const out: string[] = []
+    for (const img of document.querySelectorAll<HTMLImageElement>('.page.active img')) {
+      const r = img.getBoundingClientRect()
+      const overlap = r.left < mark.right && r.right > mark.left && r.top < mark.bottom && r.bottom > mark.top
+      if (overlap && img.checkVisibility()) out.push(`picture ${img.alt || img.src}`)
+    }
+    const walker = document.createTreeWalker(document.querySelector('.page.active')!, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement!
+      // texts for screen readers only (one pixel, clipped) cover nothing
+      if (!n.textContent!.trim() || el.closest('.offline-mark, .sr-only')) continue
+      const range = document.createRange()
+      range.selectNodeContents(n)
+      for (const r of range.getClientRects()) {
+        const overlap =
+          r.left < mark.right && r.right > mark.left && r.top < mark.bottom && r.bottom > mark.top
+        if (overlap && el.checkVisibility()) out.push(n.textContent!.trim())
+      }
+    }
+    return out
+  })
+}
+
 /** Every address the worker's caches hold. */
 function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -142,6 +169,7 @@ test.describe('without a network', () => {
     await expect(app.toast()).toHaveText('网络连接失败，请稍候再试')
     await expect(page.locator('.page.active .offline-mark')).toHaveText('离线')
     await expect(page.locator('.page.active .course-item .title').first()).toHaveText(courseName)
+    expect(await coveredByMark(page)).toEqual([])
     await expect
       .poll(async () => {
         const pics = await backendPictures(page)
@@ -159,6 +187,7 @@ test.describe('without a network', () => {
     await page.goto(courseUrl)
     await expect(app.title()).toHaveText('课程详情')
     await expect(page.locator('.page.active .offline-mark')).toHaveText('离线')
+    expect(await coveredByMark(page)).toEqual([])
     await page.getByText('简介', { exact: true }).tap()
     await expect(page.locator('.page.active h2.name')).toHaveText(courseName)
     await expect.poll(async () => (await backendPictures(page)).some((p) => p.loaded)).toBe(true)
