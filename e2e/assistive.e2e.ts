@@ -47,7 +47,7 @@ test.describe('names of what only draws an icon', () => {
       screen: 'my page',
       member: true,
       open: (app) => app.open('pages/my/index/index'),
-      names: ['系统通知', '邀请二维码'],
+      names: ['系统通知，4 条未读', '邀请二维码'],
     },
   ]
   for (const c of CASES) {
