@@ -62,40 +62,46 @@ const ROLES = [
   { role: 'member', login: async (app: AppDriver) => void (await app.loginAs(ACCOUNTS.member)) },
 ] as const
 
-test.describe('accessibility audit', () => {
-  for (const { path, title, tab } of pages) {
-    for (const { role, login } of ROLES) {
-      test(`${path} as ${role}`, async ({ app, page, sandbox }) => {
-        await login(app)
-        const query = SAMPLE[path]?.(sandbox.backend.store)
-        await app.open(query ? `${path}?${query}` : path)
-        await settled(page)
-        // A page that sends this user elsewhere (a guest to the login page) is audited there, under its own name.
-        if (!page.url().includes(path)) test.skip(true, `${role}: sent on to ${page.url()}`)
-        await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
-        await expectClean(app, `${path} (${role})`, await audit(page))
+// Both colour schemes: the dark one has colours of its own, and each must read at AA contrast.
+for (const scheme of ['light', 'dark'] as const) {
+  const tag = scheme === 'dark' ? ' · dark' : ''
+  test.describe(`accessibility audit${tag}`, () => {
+    test.use({ colorScheme: scheme })
+    for (const { path, title, tab } of pages) {
+      for (const { role, login } of ROLES) {
+        test(`${path} as ${role}`, async ({ app, page, sandbox }) => {
+          await login(app)
+          const query = SAMPLE[path]?.(sandbox.backend.store)
+          await app.open(query ? `${path}?${query}` : path)
+          await settled(page)
+          // A page that sends this user elsewhere (a guest to the login page) is audited there, under its own name.
+          if (!page.url().includes(path)) test.skip(true, `${role}: sent on to ${page.url()}`)
+          await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
+          await expectClean(app, `${path} (${role})${tag}`, await audit(page))
 
-        // one heading, the page's title (a page with an empty title bar names itself)
-        const heading = app.current.getByRole('heading', { level: 1 })
-        await expect(heading).toHaveCount(1)
-        const named = OWN_TITLE[path] ?? (title || tab?.label)
-        if (named) await expect(heading).toHaveText(named)
-        else await expect(heading).not.toBeEmpty()
-        if (tab) {
-          const nav = page.getByRole('navigation', { name: '主导航' })
-          await expect(nav.locator('[aria-current=page]')).toHaveText(tab.label)
-        }
+          // one heading, the page's title (a page with an empty title bar names itself)
+          const heading = app.current.getByRole('heading', { level: 1 })
+          await expect(heading).toHaveCount(1)
+          const named = OWN_TITLE[path] ?? (title || tab?.label)
+          if (named) await expect(heading).toHaveText(named)
+          else await expect(heading).not.toBeEmpty()
+          if (tab) {
+            const nav = page.getByRole('navigation', { name: '主导航' })
+            await expect(nav.locator('[aria-current=page]')).toHaveText(tab.label)
+          }
+        })
+      }
+    }
+  })
+
+  test.describe(`accessibility audit of popups${tag}`, () => {
+    test.use({ colorScheme: scheme })
+    for (const popup of POPUPS) {
+      test(popup.screen, async ({ app, page, sandbox }) => {
+        if (popup.member) await app.loginAs(ACCOUNTS.member)
+        await popup.open(app, sandbox.backend.store)
+        await expectClean(app, `${popup.screen}${tag}`, await audit(page))
       })
     }
-  }
-})
-
-test.describe('accessibility audit of popups', () => {
-  for (const popup of POPUPS) {
-    test(popup.screen, async ({ app, page, sandbox }) => {
-      if (popup.member) await app.loginAs(ACCOUNTS.member)
-      await popup.open(app, sandbox.backend.store)
-      await expectClean(app, popup.screen, await audit(page))
-    })
-  }
-})
+  })
+}

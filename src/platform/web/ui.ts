@@ -171,7 +171,8 @@ export function createWebUi(): Ui {
           showCancelButton: o.showCancel !== false,
           confirmButtonText: o.confirmText || '确定',
           cancelButtonText: o.cancelText || '取消',
-          confirmButtonColor: '#3b4fb9',
+          // the brand blue, lighter where the dialog is dark
+          confirmButtonColor: 'var(--dk-brand-text, #3b4fb9)',
         })
         release = holdFocus(opener)
         await answer
