@@ -6,7 +6,7 @@ import { ACCOUNTS, expect, test } from './fixtures'
 test.use({ colorScheme: 'dark' })
 
 /** The colour a box shows, with its ancestors' behind it: the first one that paints. */
-const shownBackground = (selector: string) => (sel: string) => {
+const shownBackground = (sel: string) => {
   for (let e: Element | null = document.querySelector(sel); e; e = e.parentElement) {
     const c = getComputedStyle(e).backgroundColor
     if (!/rgba\(.*, 0\)|transparent/.test(c)) return c
@@ -59,7 +59,7 @@ test.describe('dark scheme', () => {
       await expect(page.locator(s.text).first()).toBeVisible()
       await page.waitForLoadState('networkidle')
       await app.shot(`dark-${s.name}`)
-      const bg = await page.evaluate(shownBackground(s.box), s.box)
+      const bg = await page.evaluate(shownBackground, s.box)
       const fg = await page
         .locator(s.text)
         .first()
