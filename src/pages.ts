@@ -5,6 +5,8 @@ import { resolveUrl, type Query } from './runtime/url'
 import { homeFirst } from './pages/index/index.first'
 import { curriculumFirst } from './pages/index/curriculum.first'
 import { courseFirst } from './pages/index/curriculumDetail.first'
+import { articleFirst } from './pages/news/detail.first'
+import { expertsFirst } from './pages/expert/list.first'
 
 export const appConfig = {
   name: 'Molarin',
@@ -69,6 +71,8 @@ export const pages: PageConfig[] = [
     path: 'pages/expert/list',
     title: '专家',
     customNav: true,
+    first: expertsFirst,
+    beside: () => import('./pages/expert/list.vue'),
     tab: { label: '专家', icon: 'static/navbar-02.png', activeIcon: 'static/navbar-02-active.png' },
   },
   { path: 'pages/index/literatureDetail', title: '文献详情' },
@@ -80,7 +84,12 @@ export const pages: PageConfig[] = [
     pullDown: true,
     tab: { label: '资讯', icon: 'static/navbar-03.png', activeIcon: 'static/navbar-03-active.png' },
   },
-  { path: 'pages/news/detail', title: '资讯详情' },
+  {
+    path: 'pages/news/detail',
+    title: '资讯详情',
+    first: articleFirst,
+    beside: () => import('./pages/news/detail.vue'),
+  },
   {
     path: 'pages/my/index/index',
     title: '我的',

@@ -5,6 +5,8 @@ import { createPager } from '@/common/paging'
 import { show, toInt } from '@/common/filters'
 import { flipMark } from './mark'
 import { buildUrl } from '@/runtime/url'
+import type { Envelope } from '@/net/httpRequest'
+import { expertsFirst } from './list.first'
 
 export interface ExpertRow {
   id: number | string
@@ -32,10 +34,16 @@ export interface ExpertListVariant {
   sortField(hotId: number): string | number | undefined
   /** Query of the detail page an expert opens. */
   detailQuery(id: string): Record<string, string | number>
+  /** The first requests, when the variant declares them for the first script (its `.first.ts`). */
+  first?(http: PageContext['$http']): {
+    departments: Promise<Envelope | null>
+    list: Promise<Envelope | null>
+  }
 }
 
 export const expertTab: ExpertListVariant = {
   fixedQuery: {},
+  first: expertsFirst,
   sortField: (hotId) => (hotId === 1 ? 1 : 2),
   detailQuery: (id) => ({ id }),
 }
@@ -86,8 +94,8 @@ export function expertListModel(ctx: PageContext, variant: ExpertListVariant) {
     return f
   }
 
-  async function getDepartList() {
-    const res = await ctx.$http.getCategoryList(2)
+  async function getDepartList(asked = ctx.$http.getCategoryList(2)) {
+    const res = await asked
     const list = res?.code === 0 ? (res.data as { data?: unknown } | undefined)?.data : undefined
     if (!Array.isArray(list)) return
     state.departTag = list.map((d: any) => ({ id: d?.id, name: show(d?.name), checked: false }))
@@ -98,8 +106,11 @@ export function expertListModel(ctx: PageContext, variant: ExpertListVariant) {
   }
 
   function onLoad() {
-    getDepartList()
-    getList()
+    const first = variant.first?.(ctx.$http)
+    getDepartList(first?.departments)
+    // the list is still empty: its first page, from the reply already asked for when there is one
+    if (first) pager.refresh(first.list)
+    else getList()
   }
 
   function onReady() {

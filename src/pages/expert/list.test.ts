@@ -73,6 +73,14 @@ describe('expert list: loading and paging', () => {
     ])
   })
 
+  it('its first list request, declared for the first script, is the one it makes itself later', async () => {
+    const { page, mem, settle } = await openList()
+    page.getList()
+    await settle()
+    const [opening, own] = mem.sent(P.list).map((r) => Object.entries(r.fields))
+    expect(opening).toEqual(own)
+  })
+
   it('a full first page lets the bottom ask for page 2, whose short reply ends the list', async () => {
     const { page, s, mem, settle } = await openList()
     expect(s.loadingType).toBe(0)

@@ -3,6 +3,8 @@ import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { formatDate, toInt } from '@/common/filters'
 import { flipMark } from '@/pages/expert/mark'
+import type { Envelope } from '@/net/httpRequest'
+import { articleFirst } from './detail.first'
 
 export interface ArticleDetail {
   title: string
@@ -38,11 +40,12 @@ export default definePage((ctx) => {
     if (!query.id) return
     state.articleId = query.id
     ctx.ui.showLoading('加载中~', { mask: false })
-    getDetail()
+    getDetail(articleFirst(ctx.$http, query).detail)
   }
 
-  async function getDetail() {
-    const res = await ctx.$http.getConsultationDetail(state.articleId!)
+  /** `asked`: the article's reply, when its request has already left (the page's first requests). */
+  async function getDetail(asked?: Promise<Envelope | null> | null) {
+    const res = await (asked ?? ctx.$http.getConsultationDetail(state.articleId!))
     ctx.ui.hideLoading()
     if (res?.code !== 0) return
     const data = (res.data && typeof res.data === 'object' ? res.data : {}) as Partial<ArticleDetail>

@@ -93,6 +93,9 @@ describe('the first script and the page send the same first requests', () => {
     ['/pages/index/curriculum?labelId=21', false, lists],
     ['/pages/index/curriculumDetail?id=3', true, [P.getMine.path]],
     ['/pages/index/curriculumDetail?id=3', false, []],
+    ['/pages/expert/list', false, [P.getCategoryList.path, P.getExpertList.path]],
+    ['/pages/news/detail?id=1', false, [P.getConsultationDetail.path]],
+    ['/pages/news/detail', false, []],
     ['/pages/my/index/index', true, []],
   ] as [string, boolean, string[]][])('%s (signed in: %s)', async (address, signedIn, ops) => {
     const backend = createBackend()
