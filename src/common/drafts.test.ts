@@ -4,7 +4,7 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { openApp } from '@/testing/harness'
 import { menuData } from '@/pages/my/index/index'
 import { createBackend } from '../../server/backend'
-import { DRAFTS_KEY, keepDraft, readDraft, writeDraft } from './drafts'
+import { claimDrafts, DRAFTS_KEY, keepDraft, readDraft, writeDraft } from './drafts'
 
 function device(token = 'tok-a') {
   const mem = createMemoryPlatform()
@@ -28,6 +28,22 @@ describe('the kept drafts', () => {
     storage.remove('token')
     expect(writeDraft(storage, 'feedback', { content: 'x' }, 4)).toBe(true)
     expect(readDraft(storage, 'feedback')).toBeNull()
+  })
+
+  // [case, account the first session was found to be, the next session's account, drafts pass]
+  const claims: [string, string | null, string, boolean][] = [
+    ['the same account signs in again', 'uA', 'uA', true],
+    ['another account signs in', 'uA', 'uB', false],
+    ['the first session was never found to be anyone', null, 'uA', false],
+  ]
+  it.each(claims)('a new session: %s', (_c, first, next, passes) => {
+    const { storage } = device('tok-1').platform
+    writeDraft(storage, 'feedback', { content: '播放卡顿' }, 1)
+    if (first) claimDrafts(storage, first)
+    storage.set('token', 'tok-2')
+    expect(readDraft(storage, 'feedback')).toBeNull()
+    claimDrafts(storage, next)
+    expect(readDraft(storage, 'feedback')).toEqual(passes ? { content: '播放卡顿' } : null)
   })
 
   it('a draft without text goes; a number or a flag alone is no text', () => {
@@ -145,6 +161,25 @@ describe('forms keep what was typed across a reload', () => {
     await (page as any).submitComment()
     expect(first.mem.toastTitles()).toContain('评论成功')
     expect((await again()).model<Page>().state).toMatchObject({ showComment: false, commentContent: '' })
+  })
+
+  it('after the session expired, the same account signing in again finds its draft; another does not', async () => {
+    const backend = createBackend()
+    const first = await openApp({ backend, session: { token: backend.sessionFor('13800000001') } })
+    await first.open('/pages/my/index/index')
+    await first.push('/pages/my/feedback/feedback')
+    first.model<Page>().state.phone = '13800000009'
+    // [who signs in next, what the feedback form then holds]
+    for (const [phone, phoneField] of [
+      ['13800000002', ''],
+      ['13800000001', '13800000009'],
+    ]) {
+      first.mem.platform.storage.set('token', backend.sessionFor(phone))
+      const h = await openApp({ backend, mem: first.mem })
+      await h.open('/pages/my/index/index')
+      await h.push('/pages/my/feedback/feedback')
+      expect(h.model<Page>().state.phone).toBe(phoneField)
+    }
   })
 
   it('logging out on the my page takes every draft with it', async () => {

@@ -17,6 +17,8 @@ export type DraftFields = Record<string, string | number | boolean>
 
 interface Store {
   owner: string
+  /** The account the owner session was found to be (`accountKey`), once a page has learnt it. */
+  account?: string
   forms: Record<string, { at: number; fields: DraftFields }>
 }
 
@@ -33,6 +35,22 @@ function readStore(storage: KeyValueStorage, owner: string): Store {
   const raw = storage.get(DRAFTS_KEY)
   if (!isRecord(raw) || raw.owner !== owner || !isRecord(raw.forms)) return { owner, forms: {} }
   return raw as unknown as Store
+}
+
+/**
+ * A page has learnt which account the session is (`accountKey` of the user record). Drafts left by
+ * an earlier session of the same account (one that expired, or a login again in another tab) pass
+ * to this one; another account's stay unreadable.
+ */
+export function claimDrafts(storage: KeyValueStorage, account: string) {
+  const owner = draftOwner(storage)
+  if (!owner || !account) return
+  const raw = storage.get(DRAFTS_KEY)
+  // noted before any draft, so the drafts to come can pass to the account's next session
+  if (!isRecord(raw) || !isRecord(raw.forms))
+    return void storage.set(DRAFTS_KEY, { owner, account, forms: {} })
+  if (raw.owner === owner ? raw.account === account : raw.account !== account) return
+  storage.set(DRAFTS_KEY, { ...raw, owner, account })
 }
 
 /** A draft holds something when one of its texts is not blank. */

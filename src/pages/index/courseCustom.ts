@@ -189,15 +189,22 @@ export function courseCustom(
     () => (courseId() ? `comment:${courseId()}` : ''),
     () => ({ text: state.commentContent, open: state.showComment }),
   )
+  let commentRestored = false
+  /** Puts a kept comment back, once; never over text typed since. */
+  function restoreComment() {
+    const kept = commentRestored ? null : draft.restore()
+    if (!kept) return
+    commentRestored = true
+    if (state.commentContent) return
+    state.commentContent = String(kept.text ?? '')
+    state.showComment = kept.open === true
+  }
   const stopRestore = watch(
     courseId,
     (id) => {
       if (!id) return
       stopRestore()
-      const kept = draft.restore()
-      if (!kept) return
-      state.commentContent = String(kept.text ?? '')
-      state.showComment = kept.open === true
+      restoreComment()
     },
     { flush: 'sync' },
   )
@@ -263,6 +270,8 @@ export function courseCustom(
   return {
     getCommentList,
     submitComment,
+    /** Called again once the account is known: a draft of an earlier session of it may have passed. */
+    restoreComment,
     clickLike: () => toggle(1, 'sendLikeRequest', 'is_good', 'goodNum', ['点赞成功', '取消点赞成功']),
     clickCollect: () => toggle(2, 'sendCollectRequest', 'is_sc', 'scNum', ['收藏成功', '取消收藏成功']),
     openComment() {

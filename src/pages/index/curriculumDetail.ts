@@ -16,7 +16,7 @@ import {
   type LessonMark,
   type LessonState,
 } from '@/learning/learning'
-import { keepDraft, type DraftFields } from '@/common/drafts'
+import { claimDrafts, keepDraft, type DraftFields } from '@/common/drafts'
 import { NOTE_MAX, NOTE_REFUSED, putNote, readNotes, removeNote, type Note } from '@/learning/notes'
 import { hasToken, isLoggedIn, LOGIN_PAGE_BACK } from '@/net/session'
 import { createSharePanel } from '@/components/course/share'
@@ -209,6 +209,8 @@ export default definePage((ctx) => {
     const env = await (asked ?? ctx.$http.getMine())
     if (env === null) return false
     account = adoptAccount(ctx.storage, env.data)
+    claimDrafts(ctx.storage, account)
+    custom.restoreComment()
     state.canNote = account !== ''
     lessonKeeping.setAccount(account)
     return true

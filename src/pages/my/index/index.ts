@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { buildUrl } from '@/runtime/url'
-import { forgetDrafts } from '@/common/drafts'
+import { claimDrafts, forgetDrafts } from '@/common/drafts'
 import { clearCache, isLoggedIn, logout } from '@/net/session'
 import { show } from '@/common/filters'
 import { adoptAccount } from '@/common/account'
@@ -78,7 +78,9 @@ export default definePage((ctx) => {
       state.userData.phone = show(d.showPhone)
       state.userData.originPhone = show(d.phone)
       const picture = imagePath(ctx)
-      state.continueList = continueRows(ctx.storage, adoptAccount(ctx.storage, d)).map((row) => ({
+      const account = adoptAccount(ctx.storage, d)
+      claimDrafts(ctx.storage, account)
+      state.continueList = continueRows(ctx.storage, account).map((row) => ({
         ...row,
         img: picture(row.img),
       }))
