@@ -230,6 +230,26 @@ test.describe('interruptions', () => {
     expect(await page.evaluate(() => localStorage.getItem('molarin.drafts'))).toBeNull()
   })
 
+  test('a draft typed before the session expired is back once the same account signs in again', async ({
+    app,
+  }) => {
+    await app.login(ACCOUNTS.member)
+    await app.open('pages/my/index/index')
+    await app.current.getByText('意见反馈').tap()
+    await field(app, '请输入反馈内容').fill('视频偶尔卡顿')
+    await field(app, '请留下您的手机号').fill('13800000009')
+    app.backend.expireSessions()
+    await app.current.getByRole('button', { name: '提交' }).tap()
+    await expect(app.toast()).toHaveText('登录失效，请重新登录')
+    await app.page.getByPlaceholder('请输入电话号码').fill(ACCOUNTS.member)
+    await app.page.getByPlaceholder('请输入6-16位登录密码').fill(ACCOUNTS.password)
+    await app.page.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect(app.current).toHaveAttribute('data-path', 'pages/index/index')
+    await app.page.locator('.tab-bar').getByText('我的').tap()
+    await app.current.getByText('意见反馈').tap()
+    await expect(field(app, '请输入反馈内容')).toHaveValue('视频偶尔卡顿')
+  })
+
   /** Fills localStorage until it takes nothing more, as a phone with a full disk does. */
   const fillStorage = (page: AppDriver['page']) =>
     page.evaluate(() => {
