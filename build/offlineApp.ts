@@ -22,7 +22,8 @@ export function offlineApp(): Plugin[] {
       start_url: '/h5/',
       scope: '/h5/',
       display: 'standalone',
-      orientation: 'portrait',
+      // no fixed turn: a lesson in full screen goes landscape, and a phone held sideways is not refused
+      orientation: 'any',
       theme_color: '#3b4fb9',
       background_color: '#F8F8F8',
       icons: [

@@ -101,6 +101,8 @@ test.describe('recorded course', () => {
         )
     })
     await app.loginAs(ACCOUNTS.plain)
+    // the comments are the last step of the page's loading
+    const loaded = page.waitForResponse((r) => r.url().includes('custom/getComment'))
     await app.open(PAID)
     const view = app.current
     await expect(view.getByText('可免费试看 90 秒')).toBeVisible()
@@ -116,9 +118,10 @@ test.describe('recorded course', () => {
       return { src: v.currentSrc, paused: v.paused, at: v.currentTime, preload: v.preload }
     })
     expect(video).toMatchObject({ paused: true, at: 0, preload: 'metadata' })
-    // the page asks for the lesson as it loads and again as it shows; the last answer is the one played
-    await expect.poll(() => addresses.length).toBe(2)
-    expect(video.src).toBe(addresses[1])
+    // the course comes twice (as the page loads and as it shows); the lesson's address is asked once
+    await loaded
+    expect(addresses).toHaveLength(1)
+    expect(video.src).toBe(addresses[0])
     expect(media.length).toBeGreaterThan(0)
     expect(media.every((p) => p.startsWith('/media/preview/'))).toBe(true)
     await expect(view.getByText('可免费试看 90 秒')).toBeVisible()

@@ -382,6 +382,137 @@ test.describe('interruptions', () => {
     })
 
   // --- coming back: the course page keeps its lesson and position ---
+  test.describe('coming back: the course page keeps its lesson and position', () => {
+    const COURSE = 'pages/index/curriculumDetail?id=1'
+    const LESSON3 = /03\.导板的制作与就位/
+    const video = (page: Page) => page.locator('.page-stack > .page:visible #myVideo').last()
+    const player = (page: Page) =>
+      video(page).evaluate((v: HTMLVideoElement) => ({ at: v.currentTime, paused: v.paused }))
+    async function ready(page: Page) {
+      await expect
+        .poll(() => video(page).evaluate((v: HTMLVideoElement) => v.readyState >= 1 && v.duration >= 90))
+        .toBe(true)
+    }
+    const seekTo = (page: Page, s: number) =>
+      video(page).evaluate((v: HTMLVideoElement, at) => void (v.currentTime = at), s)
+
+    /**
+     * The page as the browser hides and shows it. Headless Chromium under automation keeps every page
+     * visible and keeps no back/forward cache ("BackForwardCacheDisabledByCommandLine"), so the events
+     * a phone's browser sends are replayed: the document's visibility as it reports it, then the event.
+     */
+    const visibility = (page: Page, hidden: boolean, persisted?: boolean) =>
+      page.evaluate(
+        ([h, cached]) => {
+          const state = h ? 'hidden' : 'visible'
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
+          if (cached !== undefined && h)
+            window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }))
+          document.dispatchEvent(new Event('visibilitychange'))
+          if (cached !== undefined && !h)
+            window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }))
+        },
+        [hidden, persisted] as const,
+      )
+
+    // [way back, what it does; whether the page stays in memory (a reload does not)]
+    const WAYS: [string, (app: AppDriver) => Promise<void>, boolean][] = [
+      [
+        'from the background',
+        async ({ page }) => {
+          await visibility(page, true)
+          await visibility(page, false)
+        },
+        true,
+      ],
+      [
+        'from the order page above',
+        async (app) => {
+          await app.current.getByRole('button', { name: /购买￥/ }).tap()
+          await expect(app.title()).toHaveText('确认订单')
+          await app.page.getByRole('button', { name: '返回' }).last().tap()
+          await expect(app.title()).toHaveText('课程详情')
+        },
+        true,
+      ],
+      [
+        'from the back/forward cache',
+        async ({ page }) => {
+          await visibility(page, true, true)
+          await visibility(page, false, true)
+        },
+        true,
+      ],
+      ['after a reload', ({ page }) => page.reload().then(() => undefined), false],
+    ]
+
+    for (const [way, interrupt] of WAYS) {
+      test(`${way}: the same lesson at the same moment, paused`, async ({ app, page }) => {
+        await app.loginAs(ACCOUNTS.plain)
+        await app.open(COURSE)
+        await app.current.getByRole('button', { name: LESSON3 }).tap()
+        await ready(page)
+        await seekTo(page, 40)
+        await video(page).evaluate((v: HTMLVideoElement) => v.play())
+        await expect.poll(async () => (await player(page)).at).toBeGreaterThan(40.3)
+        const before = await player(page)
+        // the page shows the course again as it comes back
+        const reloaded = page.waitForResponse((r) => r.url().includes('course/detail'))
+        await interrupt(app)
+        await reloaded
+        await ready(page)
+        const view = app.current
+        await expect(view.getByRole('button', { name: LESSON3 })).toHaveClass(/current/)
+        await expect.poll(async () => (await player(page)).at).toBeGreaterThan(before.at - 1)
+        const after = await player(page)
+        expect(after.at).toBeLessThan(before.at + 1.5)
+        expect(after.paused).toBe(true)
+        await expect(view.getByText('试看结束')).toBeHidden()
+      })
+    }
+
+    for (const [way, interrupt, inMemory] of WAYS) {
+      test(`${way}: an ended preview never goes past 90 s`, async ({ app, page }) => {
+        await app.loginAs(ACCOUNTS.plain)
+        await app.open(COURSE)
+        await app.current.getByRole('button', { name: LESSON3 }).tap()
+        await ready(page)
+        await seekTo(page, 95)
+        await expect(app.current.getByText('试看结束')).toBeVisible()
+        const reloaded = page.waitForResponse((r) => r.url().includes('course/detail'))
+        await interrupt(app)
+        await reloaded
+        await ready(page)
+        await expect(app.current.getByRole('button', { name: LESSON3 })).toHaveClass(/current/)
+        // kept in memory the cover stays up; a reload starts the preview again from its start
+        await expect(app.current.getByText('试看结束')).toBeVisible({ visible: inMemory })
+        const { at, paused } = await player(page)
+        expect(paused).toBe(true)
+        expect(at).toBeLessThanOrEqual(inMemory ? 95 : 0)
+      })
+    }
+
+    test('a course opened again without a lesson in its address opens at the lesson watched last', async ({
+      app,
+      page,
+    }) => {
+      await app.loginAs(ACCOUNTS.plain)
+      await app.open(COURSE)
+      await app.current.getByRole('button', { name: LESSON3 }).tap()
+      await ready(page)
+      await seekTo(page, 30)
+      await expect(app.current.getByRole('button', { name: LESSON3 })).toContainText('已学')
+      await page.getByRole('button', { name: '返回' }).last().tap()
+      await expect(page).not.toHaveURL(/curriculumDetail/)
+
+      // a shared link names no lesson
+      await app.open(COURSE)
+      await expect(app.current.getByRole('button', { name: LESSON3 })).toHaveClass(/current/)
+      await ready(page)
+      await expect.poll(async () => (await player(page)).at).toBeCloseTo(30, 0)
+    })
+  })
 
   // --- a failure says so, with a way out; lists and orders under races ---
 

@@ -214,6 +214,45 @@ export interface VideoHandle {
   setRate(rate: number): void
 }
 
+/** What a lock screen or a headset may ask of the playing lesson. */
+export type MediaAction =
+  'play' | 'pause' | 'seekbackward' | 'seekforward' | 'seekto' | 'previoustrack' | 'nexttrack'
+
+export interface MediaMetadata {
+  title: string
+  artist: string
+  album: string
+  /** Full picture addresses. */
+  artwork: string[]
+}
+
+/** The system's "now playing" entry: the lock screen, the notification shade, headset buttons. */
+export interface MediaSession {
+  setMetadata(meta: MediaMetadata | null): void
+  /** A handler of null takes the action away (its button is not offered). `seekTime` is for "seekto". */
+  setAction(action: MediaAction, handler: ((details: { seekTime?: number }) => void) | null): void
+  setPlaybackState(state: 'playing' | 'paused' | 'none'): void
+  /** Where the video is; null clears it. */
+  setPosition(pos: { duration: number; position: number; playbackRate: number } | null): void
+}
+
+/** The device side of a player beyond its element: loaded on first use, so the start carries none of it. */
+export interface Playback {
+  mediaSession: MediaSession
+  pictureInPicture: {
+    /** Whether the element can go to a small window here (the browser has it and allows it). */
+    available(videoId: string): boolean
+    /** Call from within a tap. Resolves false when refused. */
+    enter(videoId: string): Promise<boolean>
+    exit(): Promise<void>
+  }
+  orientation: {
+    /** Turns the screen to landscape where the browser allows it (in full screen); false when not. */
+    lockLandscape(): Promise<boolean>
+    unlock(): void
+  }
+}
+
 /**
  * What this platform can hand to other apps. A capability that is off is not offered by the pages,
  * and its calls fail as a cancelled or failed attempt would ("…:fail not available").
@@ -238,6 +277,8 @@ export interface Platform {
   can: Capabilities
   http: HttpClient
   storage: KeyValueStorage
+  /** Kept for this tab only: it survives a reload, and goes when the tab is closed. */
+  tabStorage: KeyValueStorage
   kept: KeptOnDevice
   ui: Ui
   timers: Timers
@@ -251,6 +292,7 @@ export interface Platform {
   qr: { render(text: string, size: number): Promise<string> }
   imagePicker: { pickOne(): Promise<PickedFile | null> }
   video(id: string): VideoHandle
+  playback(): Promise<Playback>
   /** Opens an address outside the app. */
   openUrl(url: string): void
   /** Hands the phone a calendar file (an event to add); rejects when that could not be done. */

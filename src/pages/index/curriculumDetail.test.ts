@@ -266,20 +266,30 @@ describe('loading', () => {
     expect(h.mem.sent(P.getMemberDetail.path)).toHaveLength(1)
   })
 
-  it('coming back after paying shows the course bought, from the first lesson, in full', async () => {
+  it('coming back after paying shows the course bought, on the same lesson and moment, in full', async () => {
     let bought = 0
     const h = await openCourse(courseBackend(() => course({ orderType: bought })))
     await h.page.playVideo(1)
+    await h.settle()
     h.page.videoTimeUpdate(95)
     expect(h.state.freeVideoIsOver).toBe(true)
+    const asked = h.mem.sent(P.playVideo.path).length
     await h.push('/pages/no/index')
     bought = 1
     await h.app.back()
     await h.settle()
     expect(h.state.buy?.kind).toBe('bought')
     expect(h.state.enblePlayAll).toBe(true)
-    expect(h.state.catelogIndex).toBe(0)
+    expect(h.state.catelogIndex).toBe(1)
     expect(h.state.freeVideoIsOver).toBe(false)
+    // the full file is asked for the same lesson and put at the moment the preview ended
+    expect(
+      h.mem
+        .sent(P.playVideo.path)
+        .slice(asked)
+        .map((r) => r.fields.videoId),
+    ).toEqual(['vod-2'])
+    expect(h.mem.rec.video.filter((v) => v.op === 'seek').at(-1)?.arg).toBe(95)
   })
 
   it.each([
@@ -448,7 +458,7 @@ describe('video preview', () => {
     expect([h.state.catelogIndex, h.state.videoUrl]).toEqual([1, 'https://vod.test/vod-1.mp4'])
     await h.page.playVideo(2)
     expect([h.state.catelogIndex, h.state.videoUrl]).toEqual([2, 'https://vod.test/vod-1.mp4'])
-    expect(h.mem.sent(P.playVideo.path).map((r) => r.fields.videoId)).toEqual(['vod-1', 'vod-1', 'vod-hls'])
+    expect(h.mem.sent(P.playVideo.path).map((r) => r.fields.videoId)).toEqual(['vod-1', 'vod-hls'])
   })
 
   it('a late reply for a lesson left behind does not take over the player', async () => {

@@ -23,6 +23,17 @@ import { createSharePanel } from '@/components/course/share'
 import { createLessonDownloads, lessonIdOf } from './course/lessonDownloads'
 import { endpoints } from '@/common/api'
 import { courseFirst } from './curriculumDetail.first'
+import {
+  bubbleText,
+  dragTarget,
+  NEXT_LESSON_SECONDS,
+  nextLesson,
+  openingPlace,
+  previousLesson,
+  readPlace,
+  writePlace,
+} from './course/player'
+import { createPlayerSession } from './course/playerSession'
 import { definePage } from '@/runtime/page'
 import type { Envelope } from '@/net/httpRequest'
 import type { VideoHandle } from '@/platform'
@@ -148,6 +159,18 @@ export default definePage((ctx) => {
     freeVideoIsOver: false,
     browse: 0,
     isFullScreen: false,
+    /** The video is playing (its play and pause events). */
+    playing: false,
+    /** The lesson plays in the small window. */
+    pip: false,
+    /** The small window can be offered here. */
+    canPip: false,
+    /** A finger held on the picture plays at 2×. */
+    fastHold: false,
+    /** While a finger drags across the picture: where letting go will seek ("01:23 / 08:37"). */
+    dragBubble: '',
+    /** The card counting down to the next lesson at a lesson's end. */
+    nextCard: null as null | { lesson: number; name: string; left: number },
     /** Playback speed, kept on the device across lessons and visits. */
     speed: readSpeed(ctx.storage),
     speeds: SPEEDS.map((value) => ({ value, label: speedLabel(value) })),
@@ -184,8 +207,18 @@ export default definePage((ctx) => {
   let lessonTicket = 0
   /** Where the selected lesson was put; cleared by the first sign of real playing. */
   let startEcho: number | null = null
-  /** The lesson to open at (query "lesson"); 0 when not given. */
-  let openAt = 0
+  /** The lesson the address names (query "lesson"); null when it names none. */
+  let openAt: number | null = null
+  /** The player has been given its first lesson; later course replies leave it where it is. */
+  let placed = false
+  /** The lesson whose address the player has, and the right to full play it was asked with. */
+  let addressFor: { ticket: number; lesson: number; video: unknown; full: boolean } | null = null
+  let countdown: number | null = null
+  /** The drag across the picture: where it started and where letting go seeks to. */
+  let drag: { from: number; to: number } | null = null
+  /** The speed chosen before a finger held the picture at 2×. */
+  let heldFrom: number | null = null
+  const session = createPlayerSession(ctx, 'myVideo')
   let account = ''
   let marks: Record<number, LessonMark> = {}
   let lengths: number[] = []
@@ -256,7 +289,19 @@ export default definePage((ctx) => {
       ...(data.category ? [{ name: show(data.category), kind: 'main' as const }] : []),
       ...state.labelList.map((t) => ({ name: show(t?.name), kind: '' as const })),
     ]
-    void openLesson(openAt < course.parent.length ? openAt : 0)
+    if (!placed) {
+      placed = true
+      const place = openingPlace(
+        course.parent.length,
+        readPlace(ctx.platform.tabStorage, state.id),
+        openAt,
+        marks,
+      )
+      void openLesson(place.lesson, place.at === undefined ? undefined : { at: place.at })
+    } else {
+      keepLesson()
+      void lessonKeeping.refresh()
+    }
     state.shareObj = shareObjFor(ctx, PAGE_PATH, state.id, data)
     return true
   }
@@ -265,9 +310,9 @@ export default definePage((ctx) => {
    * The lesson the page opens on. Without a network a lesson not on the device cannot play: the page
    * opens on the first one that is, when there is one.
    */
-  async function openLesson(i: number) {
+  async function openLesson(i: number, from?: { at?: number }) {
     const refreshed = lessonKeeping.refresh()
-    if ((await playVideo(i, undefined, true)) !== false) return void refreshed
+    if ((await playVideo(i, from, true)) !== false) return void refreshed
     await refreshed
     const lessons = state.resData?.parent ?? []
     const kept = lessons.findIndex((l, k) => state.keptLessons[lessonIdOf(l, k)] === 'done')
@@ -276,12 +321,33 @@ export default definePage((ctx) => {
   }
 
   /**
+   * A course reply after the first leaves the player where it is: same lesson, same position, paused
+   * or playing as it was. Only a lesson gone from the course, a change in the right to full play (a
+   * purchase, a refund), or a lesson that had no file to play asks for the lesson's address again,
+   * kept at the same moment.
+   */
+  function keepLesson() {
+    const lessons = state.resData?.parent ?? []
+    const i = state.catelogIndex
+    if (addressFor?.ticket !== lessonTicket) return // a lesson on its way owns the player
+    if (!lessons[i]) return void playVideo(0)
+    if (
+      addressFor.lesson === i &&
+      addressFor.video === lessons[i].recorded_address &&
+      addressFor.full === state.enblePlayAll
+    )
+      return
+    void playVideo(i, { at: lastPosition, play: state.playing })
+  }
+
+  /**
    * Selects lesson `i` for the player: its preview starts afresh and its mp4 address is fetched.
    * Resolves false when the lesson has no file to play now (no address and no copy on the device).
    */
-  async function playVideo(i: number, from?: { at: number; play?: boolean }, opening = false) {
+  async function playVideo(i: number, from?: { at?: number; play?: boolean }, opening = false) {
     state.catelogIndex = i
     state.freeVideoIsOver = false
+    stopCountdown()
     keeper.stop()
     const lesson = state.resData?.parent?.[i]
     const videoId = lesson?.recorded_address
@@ -307,11 +373,13 @@ export default definePage((ctx) => {
           // never another lesson's file under this lesson's title
           state.videoUrl = ''
           if (!opening) ctx.ui.toast(NOT_ON_DEVICE, { icon: 'none' })
+          addressFor = { ticket: mine, lesson: i, video: null, full: state.enblePlayAll }
           startLesson(mine, i, false, from)
           return false
         }
       }
     }
+    addressFor = { ticket: mine, lesson: i, video: videoId, full: state.enblePlayAll }
     startLesson(mine, i, own, from)
     return true
   }
@@ -321,13 +389,13 @@ export default definePage((ctx) => {
    * share one file, so an address that did not change reloads nothing: the position has to be set,
    * once the view has the address. Only a lesson playing its own file has its position kept.
    */
-  function startLesson(ticket: number, i: number, own: boolean, from?: { at: number; play?: boolean }) {
+  function startLesson(ticket: number, i: number, own: boolean, from?: { at?: number; play?: boolean }) {
     ctx.timers.nextTick(() => {
       if (ticket !== lessonTicket || !ctx.isActive()) return
       state.freeVideoIsOver = false
       const at = !own
         ? 0
-        : from
+        : from?.at !== undefined
           ? withinPreview(from.at)
           : resumeAt(marks[i], state.enblePlayAll, state.pauseTiem)
       if (own) {
@@ -338,8 +406,11 @@ export default definePage((ctx) => {
             ? course.course_file_url
             : course?.file_url
         const info = { id: state.id, name: show(course?.name), img: show(cover) }
-        keeper.follow(account, info, i, show(course?.parent?.[i]?.name), marks[i])
+        const lessonName = show(course?.parent?.[i]?.name)
+        keeper.follow(account, info, i, lessonName, marks[i])
+        tellSession(i, lessonName, show(course?.name), show(cover))
       }
+      writePlace(ctx.platform.tabStorage, state.id, { lesson: i, p: at })
       startEcho = at
       lastPosition = at
       lastDuration = 0
@@ -460,7 +531,8 @@ export default definePage((ctx) => {
    * for the chip, the next lesson and the next visit.
    */
   function rateChanged(rate: number) {
-    if (!isSpeed(rate) || rate === state.speed) return
+    // the 2× of a held finger is no choice of speed
+    if (heldFrom !== null || !isSpeed(rate) || rate === state.speed) return
     state.speed = rate
     ctx.storage.set(SPEED_KEY, rate)
     // the menu may set only the current rate; the next file the element loads keeps it too
@@ -479,6 +551,127 @@ export default definePage((ctx) => {
     if (to === from) return
     lastPosition = to
     player().seek(to)
+  }
+
+  /** Puts the player at `to` seconds (the lock screen's scrubber); a preview never past its limit. */
+  function seekTo(to: number) {
+    if (!Number.isFinite(to)) return
+    let t = Math.max(0, to)
+    if (lastDuration > 0) t = Math.min(t, lastDuration)
+    if (!state.enblePlayAll) t = Math.min(t, state.pauseTiem)
+    lastPosition = t
+    player().seek(t)
+  }
+
+  /** Where this tab is in the course, for a reload or a killed tab. */
+  function keepPlace() {
+    writePlace(ctx.platform.tabStorage, state.id, { lesson: state.catelogIndex, p: lastPosition })
+  }
+
+  function tellSession(i: number, lessonName: string, courseName: string, cover: string) {
+    const lessons = state.resData?.parent ?? []
+    const prev = previousLesson(lessons, i)
+    const next = nextLesson(lessons, i)
+    void session.lesson(
+      {
+        title: lessonName,
+        artist: courseName,
+        album: courseName,
+        artwork: cover ? [ctx.$getImagesPath(cover)] : [],
+      },
+      {
+        play: () => {
+          if (!(state.freeVideoIsOver && !state.enblePlayAll)) player().play()
+        },
+        pause: () => player().pause(),
+        seekBy,
+        seekTo,
+        previous: prev < 0 ? null : () => void playVideo(prev, { play: true }),
+        next: next < 0 ? null : () => void playVideo(next, { play: true }),
+      },
+    )
+  }
+
+  function stopCountdown() {
+    if (countdown !== null) ctx.timers.clearInterval(countdown)
+    countdown = null
+    state.nextCard = null
+  }
+
+  /**
+   * The end of a lesson played in full: a card counts down to the next lesson that has a video. A
+   * preview's end is the buy cover's, never a countdown.
+   */
+  function videoEnded() {
+    state.playing = false
+    session.playing(false)
+    if (!state.enblePlayAll || state.freeVideoIsOver) return
+    const lessons = state.resData?.parent ?? []
+    const next = nextLesson(lessons, state.catelogIndex)
+    if (next < 0) return
+    stopCountdown()
+    state.nextCard = { lesson: next, name: show(lessons[next]?.name), left: NEXT_LESSON_SECONDS }
+    countdown = ctx.timers.setInterval(() => {
+      const card = state.nextCard
+      if (!card) return stopCountdown()
+      card.left -= 1
+      if (card.left <= 0) playNextNow()
+    }, 1000)
+  }
+
+  function playNextNow() {
+    const card = state.nextCard
+    stopCountdown()
+    if (card && state.enblePlayAll) void playVideo(card.lesson, { play: true })
+  }
+
+  /** A finger held on the picture: 2× while it stays, then the speed chosen before. */
+  function holdFast(on: boolean) {
+    if (on) {
+      if (heldFrom !== null || !state.playing) return
+      heldFrom = state.speed
+      state.fastHold = true
+      player().setRate(2)
+      return
+    }
+    if (heldFrom === null) return
+    const back = heldFrom
+    heldFrom = null
+    state.fastHold = false
+    player().setRate(back)
+  }
+
+  /** The end a seek may reach: the file's length, and never past a preview's limit. */
+  function seekEnd(): number {
+    const end = lastDuration > 0 ? lastDuration : Infinity
+    return state.enblePlayAll ? end : Math.min(end, state.pauseTiem)
+  }
+
+  /** A finger drags across the picture by `fraction` of its width; letting go seeks (`dragEnd`). */
+  function dragMove(fraction: number) {
+    if (state.freeVideoIsOver && !state.enblePlayAll) return
+    drag ??= { from: lastPosition, to: lastPosition }
+    drag.to = dragTarget(drag.from, fraction, seekEnd())
+    const length = state.enblePlayAll ? lastDuration : lengths[state.catelogIndex] || lastDuration
+    state.dragBubble = bubbleText(drag.to, length)
+  }
+
+  /** `apply` false: the drag was called off (another finger, a cancelled touch). */
+  function dragEnd(apply = true) {
+    const d = drag
+    drag = null
+    state.dragBubble = ''
+    if (apply && d && d.to !== lastPosition) seekTo(d.to)
+  }
+
+  /** Offered only where `canPip`; called from within the tap. */
+  async function togglePip() {
+    if (state.pip) return session.exitPip()
+    if (!(await session.enterPip())) ctx.ui.toast('当前无法使用小窗播放', { icon: 'none' })
+  }
+
+  function pipChange(on: boolean) {
+    state.pip = !!on
   }
 
   function showMarks() {
@@ -512,10 +705,14 @@ export default definePage((ctx) => {
     state.showFreeVideoCover = false
     keepPosition(Number(position), Number(duration))
     limitPreview(position)
+    session.position(lastPosition, lastDuration, heldFrom === null ? state.speed : 2, state.playing)
   }
 
   function videoPause() {
+    state.playing = false
+    session.playing(false)
     keeper.flush()
+    keepPlace()
   }
 
   function limitPreview(position: number) {
@@ -527,13 +724,18 @@ export default definePage((ctx) => {
 
   async function videoPlay() {
     startEcho = null
+    state.playing = true
+    session.playing(true)
+    stopCountdown()
     state.showFreeVideoCover = false
     const env = await ctx.$http.editCoursePlay(state.id)
     if (env) state.browse += 1
   }
 
   function fullScreenChange(full: boolean) {
+    if (state.isFullScreen === !!full) return
     state.isFullScreen = !!full
+    void session.fullScreen(state.isFullScreen)
   }
 
   async function payOder() {
@@ -612,7 +814,7 @@ export default definePage((ctx) => {
     async onLoad(query: Query) {
       if (!hasToken(ctx.storage)) return toLogin()
       state.id = query.id ?? ''
-      openAt = /^\d+$/.test(query.lesson ?? '') ? Number(query.lesson) : 0
+      openAt = /^\d+$/.test(query.lesson ?? '') ? Number(query.lesson) : null
       state.systemInfo = ctx.system().platform
       state.listQuery.model_id = state.id
       await firstLoad(courseFirst(ctx.$http, query, isLoggedIn(ctx.storage)).mine)
@@ -625,14 +827,28 @@ export default definePage((ctx) => {
     leaveGone,
     onReady() {
       player().setRate(state.speed)
+      void session.load().then(() => {
+        if (ctx.isActive()) state.canPip = session.pipAvailable()
+      })
     },
-    // A page covered by another one (the order page, say) must not keep playing under it.
+    // A page covered by another one (the order page, say), or an app sent to the background, does not
+    // keep playing, unless the user put the lesson in the small window to go on watching elsewhere.
     onHide() {
-      player().pause()
+      if (!state.pip) {
+        player().pause()
+        stopCountdown()
+      }
+      holdFast(false)
+      dragEnd(false)
       keeper.flush()
+      keepPlace()
     },
     onUnload() {
       keeper.flush()
+      stopCountdown()
+      writePlace(ctx.platform.tabStorage, state.id, null)
+      if (state.pip) void session.exitPip()
+      session.clear()
     },
     ...custom,
     onNavigationBarButtonTap(e: { index: number }) {
@@ -645,9 +861,18 @@ export default definePage((ctx) => {
     videoTimeUpdate,
     videoPlay,
     videoPause,
+    videoEnded,
+    cancelNext: stopCountdown,
+    playNextNow,
+    holdFast,
+    dragMove,
+    dragEnd,
+    togglePip,
+    pipChange,
     setSpeed,
     rateChanged,
     seekBy,
+    seekTo,
     takeNote,
     editNote,
     closeNote,

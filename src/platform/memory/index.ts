@@ -8,6 +8,7 @@ import { MEMORY_BASE_URL, memoryHttp, type HttpHandler, type Pending } from './h
 import { memoryKept } from './kept'
 import { memoryMedia } from './media'
 import { memoryPayment } from './payment'
+import { memoryPlayback } from './playback'
 import { createRecord, createScript, noteInto } from './recorder'
 import { memoryStorage } from './storage'
 import { memoryClock } from './timers'
@@ -51,11 +52,13 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
   const shown = memoryUi(rec, note, script)
   const media = memoryMedia(rec, note, script)
   const money = memoryPayment(rec, note, script)
+  const player = memoryPlayback(rec, script)
 
   const platform: Platform = {
     can: { wechatLogin: true, walletPayment: true, inAppPurchase: true, shareToApp: true, systemShare: true },
     http: memoryHttp(rec, note, script, pending, baseUrl),
     storage: stored.storage,
+    tabStorage: stored.tabStorage,
     kept: kept.kept,
     ui: shown.ui,
     timers: clock.timers,
@@ -73,6 +76,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     qr: media.qr,
     imagePicker: media.imagePicker,
     video: media.video,
+    playback: player.playback,
     openUrl: shown.openUrl,
     calendar: media.calendar,
     scroll: shown.scroll,
@@ -108,6 +112,7 @@ export function createMemoryPlatform(opts: MemoryOptions = {}) {
     keptStackNow: shown.keptStackNow,
     otherTabWrites: stored.otherTabWrites,
     userBack: shown.userBack,
+    mediaAction: player.mediaAction,
     /** Only the requests to one operation path. */
     sent(path: string) {
       return rec.requests.filter((r) => r.path === path)

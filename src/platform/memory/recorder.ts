@@ -2,6 +2,8 @@
 // (or between) steps. One object each, shared by every family, so a test sees a single record.
 import type {
   CalendarFile,
+  MediaAction,
+  MediaMetadata,
   ModalOptions,
   PaymentChannel,
   PickedFile,
@@ -29,6 +31,15 @@ export function createRecord() {
     iap: [] as { productId: string }[],
     history: [] as { op: string; arg: unknown }[],
     video: [] as { id: string; op: string; arg?: number }[],
+    /** The now-playing entry as the system would show it, the small window and the screen's turns. */
+    media: {
+      metadata: null as MediaMetadata | null,
+      state: 'none' as 'playing' | 'paused' | 'none',
+      position: null as { duration: number; position: number; playbackRate: number } | null,
+      actions: {} as Partial<Record<MediaAction, (details: { seekTime?: number }) => void>>,
+      pip: [] as string[],
+      orientation: [] as string[],
+    },
     calendar: [] as CalendarFile[],
     /** The key of every storage write, in order. */
     storageWrites: [] as string[],
@@ -75,6 +86,10 @@ export function createScript(platform: 'android' | 'ios' | undefined, http: Http
     scrollTop: 0,
     /** Stored keys refuse every write, as a full localStorage does. */
     storageFull: false,
+    /** The small window: offered and entered, offered but refused, or not there at all. */
+    pictureInPicture: 'works' as 'works' | 'refused' | 'absent',
+    /** Whether the screen may be turned to landscape. */
+    orientationLock: true,
   }
 }
 

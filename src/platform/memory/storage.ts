@@ -34,8 +34,21 @@ export function memoryStorage(rec: Recording, script: Script) {
       store.clear()
     },
   }
+  // the tab's own store: a reload keeps it, other tabs never see it
+  const tabMap = new Map<string, unknown>()
+  const tabStorage: KeyValueStorage = {
+    get: (key) => (tabMap.has(key) ? structuredClone(tabMap.get(key)) : undefined),
+    set(key, value) {
+      tabMap.set(key, structuredClone(value))
+      return true
+    },
+    remove: (key) => void tabMap.delete(key),
+    clear: () => tabMap.clear(),
+    onOtherTab: () => () => {},
+  }
   return {
     storage,
+    tabStorage,
     dump: () => Object.fromEntries([...store].map(([k, v]) => [k, JSON.parse(v)])),
     /** Another tab of the app writes a stored key (undefined removes it; no key: clears all). */
     otherTabWrites(key?: string, value?: unknown) {

@@ -1,7 +1,7 @@
 // The platform in a plain phone browser: only what a browser itself offers. What it lacks (WeChat,
 // wallet apps, the in-app store, named share targets) is reported off in `can` and refused at once.
 import { nextTick } from 'vue'
-import type { PickedFile, Platform, SystemInfo } from '../index'
+import type { PickedFile, Platform, Playback, SystemInfo } from '../index'
 import { absentPayment, absentWechat, browserCapabilities } from './absent'
 import { createHistoryMirror } from './history'
 import { createHeldRequests, send, sendRequest, takeSentBeforeApp } from './http'
@@ -85,6 +85,7 @@ export function createWebPlatform(opts: WebOptions): Platform {
   const early = createHeldRequests(takeSentBeforeApp())
   const platformName = opts.platform ?? detectPlatform()
   const resolveStatic = (p: string) => (p.startsWith('/static/') ? opts.appBase + p.slice(1) : p)
+  let playback: Promise<Playback> | undefined
   const currentScroller = () => document.querySelector<HTMLElement>('.page-stack > .page.active .page-body')
 
   return {
@@ -101,6 +102,7 @@ export function createWebPlatform(opts: WebOptions): Platform {
       },
     },
     storage: createStorage(watchOtherTabs),
+    tabStorage: createStorage(undefined, 'session'),
     kept: createKept(opts.appBase),
     ui: createWebUi(),
     timers: {
@@ -186,6 +188,7 @@ export function createWebPlatform(opts: WebOptions): Platform {
         },
       }
     },
+    playback: () => (playback ??= import('./playback').then((m) => m.createPlayback())),
     openUrl(url) {
       window.open(url, '_blank', 'noopener,noreferrer')
     },

@@ -12,12 +12,16 @@ export function refusable<T>(call: () => T): T | undefined {
 }
 
 // The first script makes one too, for the token alone; the watch on other tabs is handed in by the
-// app's platform, so its code stays out of that script.
-export function createStorage(onOtherTab: KeyValueStorage['onOtherTab'] = () => () => {}): KeyValueStorage {
+// app's platform, so its code stays out of that script. `area` 'session' is the tab's own store.
+export function createStorage(
+  onOtherTab: KeyValueStorage['onOtherTab'] = () => () => {},
+  area: 'local' | 'session' = 'local',
+): KeyValueStorage {
+  const store = () => (area === 'local' ? localStorage : sessionStorage)
   return {
     get(key) {
       try {
-        const raw = localStorage.getItem(key)
+        const raw = store().getItem(key)
         return raw === null ? undefined : JSON.parse(raw)
       } catch {
         return undefined
@@ -25,15 +29,15 @@ export function createStorage(onOtherTab: KeyValueStorage['onOtherTab'] = () => 
     },
     set(key, value) {
       try {
-        localStorage.setItem(key, JSON.stringify(value))
+        store().setItem(key, JSON.stringify(value))
         return true
       } catch {
         // storage full or refused: the caller says so where it matters
         return false
       }
     },
-    remove: (key) => refusable(() => localStorage.removeItem(key)),
-    clear: () => refusable(() => localStorage.clear()),
+    remove: (key) => refusable(() => store().removeItem(key)),
+    clear: () => refusable(() => store().clear()),
     onOtherTab,
   }
 }
