@@ -15,6 +15,11 @@ function setHandler(action: MediaAction, handler: MediaSessionActionHandler | nu
   }
 }
 
+/** Older iOS has no screen orientation at all: then there is nothing to turn. */
+type Turnable = ScreenOrientation & { lock?: (o: string) => Promise<void> }
+// eslint-disable-next-line compat/compat
+const orientation = (): Turnable | undefined => screen.orientation
+
 export function createPlayback(): Playback {
   const session = 'mediaSession' in navigator ? navigator.mediaSession : null
   return {
@@ -79,7 +84,7 @@ export function createPlayback(): Playback {
     },
     orientation: {
       async lockLandscape() {
-        const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+        const o = orientation()
         if (typeof o?.lock !== 'function') return false
         try {
           await o.lock('landscape')
@@ -90,7 +95,7 @@ export function createPlayback(): Playback {
       },
       unlock() {
         try {
-          screen.orientation?.unlock?.()
+          orientation()?.unlock?.()
         } catch {
           // nothing was locked
         }
