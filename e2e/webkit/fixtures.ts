@@ -323,6 +323,70 @@ export class WebKitApp {
   }
 
   /**
+   * One finger put down at `from` (window coordinates) and moved to `to` in `steps`, a frame apart;
+   * lifted unless `lift` is false. The touches go to what lies under the finger where it was put
+   * down, as a touch screen's do; WebKitGTK's driver has none of its own (its touch actions arrive
+   * as mouse events).
+   */
+  async drag(from: [number, number], to: [number, number], { lift = true, steps = 8 } = {}) {
+    await this.browser.executeAsync(
+      (a: any, b: any, up: boolean, n: number, done: (e?: string) => void) => {
+        const under = (document.elementFromPoint(a[0], a[1]) as HTMLElement | null) ?? document.body
+        // WebKit takes touch lists here, not arrays, and has no Touch constructor
+        const doc = document as any
+        const send = (type: string, x: number, y: number) => {
+          const t: Touch = doc.createTouch(window, under, 1, x + scrollX, y + scrollY, x, y)
+          const held = type === 'touchend' ? doc.createTouchList() : doc.createTouchList(t)
+          under.dispatchEvent(
+            new TouchEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              touches: held,
+              targetTouches: held,
+              changedTouches: doc.createTouchList(t),
+            }),
+          )
+        }
+        const frame = () => new Promise((r) => requestAnimationFrame(r))
+        void (async () => {
+          send('touchstart', a[0], a[1])
+          for (let i = 1; i <= n; i++) {
+            await frame()
+            send('touchmove', a[0] + ((b[0] - a[0]) * i) / n, a[1] + ((b[1] - a[1]) * i) / n)
+          }
+          if (up) send('touchend', b[0], b[1])
+          done()
+        })().catch((e) => done(String(e)))
+      },
+      from,
+      to,
+      lift,
+      steps,
+    )
+  }
+
+  /** Lifts the finger a `drag(…, { lift: false })` left down. */
+  lift(at: [number, number]) {
+    return this.browser.execute(
+      (x: number, y: number) => {
+        const doc = document as any
+        const under = (document.elementFromPoint(x, y) as HTMLElement | null) ?? document.body
+        const t: Touch = doc.createTouch(window, under, 1, x + scrollX, y + scrollY, x, y)
+        under.dispatchEvent(
+          new TouchEvent('touchend', {
+            bubbles: true,
+            cancelable: true,
+            touches: doc.createTouchList(),
+            targetTouches: doc.createTouchList(),
+            changedTouches: doc.createTouchList(t),
+          }),
+        )
+      },
+      ...at,
+    )
+  }
+
+  /**
    * One finger moving sideways over the first shown element matching a selector, through `via`
    * stops and then in four steps to `dx`, one frame apart, resting before it lifts (no fling). The
    * driver's touch actions arrive as mouse events in WebKitGTK, so the touches are made in the page.

@@ -79,3 +79,24 @@ test('where only a video may go full screen (the iPhone), "全屏" makes the pla
   await wk.see('全屏', { exact: true })
   expect(await wk.count('.page.active .full-title')).toBe(0)
 })
+
+test('on iOS a finger from the left edge drags the page on top; short of the threshold it springs back, past it the page closes', async ({
+  wk,
+}) => {
+  const style = () =>
+    wk.run(() => document.querySelector('.page-stack > .page.active')!.getAttribute('style') ?? '')
+  await wk.open('pages/index/index?platform=ios')
+  await wk.tapOn('[data-test="home-search"]')
+  await expect.poll(() => wk.title()).toBe('搜索')
+
+  await wk.drag([4, 400], [104, 400], { lift: false })
+  await expect.poll(style).toMatch(/translateX\(100px\)/)
+  await wk.shot('back-swipe-dragging')
+  await wk.lift([104, 400])
+  await expect.poll(style).toBe('')
+  await expect.poll(() => wk.title()).toBe('搜索')
+
+  await wk.drag([4, 400], [300, 400])
+  await expect.poll(() => wk.path()).toMatch(/pages\/index\/index\?platform=ios$/)
+  await wk.see('热门推荐')
+})
