@@ -65,3 +65,24 @@ test.describe('every page opened by its address', () => {
     )
   })
 })
+
+test('the points page keeps the place of its sign-in days until they arrive: nothing below moves', async ({
+  app,
+  page,
+}) => {
+  await app.loginAs()
+  // the award table is held back until the page has drawn without it
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/obtainpoints/awardconfig', async (route) => {
+    await held
+    await route.continue()
+  })
+  await app.open('pages/my/integral/integral')
+  const button = page.getByRole('button', { name: /立即签到|今日已签到/ })
+  await expect(button).toBeVisible()
+  const before = await button.boundingBox()
+  release()
+  await expect(page.getByText('第1天')).toBeVisible()
+  expect((await button.boundingBox())?.y).toBe(before?.y)
+})
