@@ -734,6 +734,66 @@ test.describe('interruptions', () => {
     expect(sent).toHaveLength(1)
   })
 
+  // A page of one record whose first reply does not come says so, and a tap loads it.
+  const FIRST_RECORDS = [
+    {
+      record: 'an article',
+      url: 'pages/news/detail?id=1',
+      op: endpoints.getConsultationDetail.path,
+      root: '.news-detail',
+    },
+    {
+      record: 'a piece of literature',
+      url: 'pages/index/literatureDetail?id=1',
+      op: endpoints.getLiteratureDetail.path,
+      root: '.literature-detail',
+    },
+    {
+      record: 'a notice',
+      url: 'pages/my/notice/detail?id=1',
+      op: endpoints.getNewDetail.path,
+      root: '.notice-detail',
+    },
+    {
+      record: 'an expert',
+      url: 'pages/expert/detail?id=1',
+      op: endpoints.getExpertDetail.path,
+      root: '.expert-detail',
+    },
+    {
+      record: 'a live course',
+      url: 'pages/index/curriculumLiveDetail?id=22',
+      op: endpoints.getCurriculumDetail.path,
+      root: '.live-detail',
+    },
+  ]
+  for (const flow of FIRST_RECORDS) {
+    test(`${flow.record}: a first reply lost to the network says so, and a tap loads it`, async ({
+      app,
+      page,
+    }) => {
+      await app.loginAs()
+      let failing = true
+      await page.route(`**/${flow.op}`, (r) => (failing ? r.abort('internetdisconnected') : r.fallback()))
+      await app.open(flow.url)
+      const scope = app.current
+      await expect(scope.getByRole('button', { name: FAILED })).toBeVisible()
+      await expect(scope.locator(flow.root)).toHaveCount(0)
+      failing = false
+      await scope.getByRole('button', { name: FAILED }).tap()
+      await expect(scope.locator(flow.root)).toBeVisible()
+      await expect(scope.getByRole('button', { name: FAILED })).toHaveCount(0)
+    })
+  }
+
+  test('a live course that no longer exists says so, with a way back', async ({ app, page }) => {
+    await app.loginAs()
+    await app.open('pages/index/curriculumLiveDetail?id=9999')
+    await expect(app.current.getByText('课程不存在')).toBeVisible()
+    await app.current.locator('[data-test=list-empty]').getByRole('button', { name: '返回' }).tap()
+    await expect(page).toHaveURL(/\/h5\/(pages\/index\/index)?$/)
+  })
+
   test('a course that no longer exists is a page that says so, with a way back', async ({ app, page }) => {
     await app.loginAs()
     await app.open('pages/index/curriculumDetail?id=9999')

@@ -41,7 +41,10 @@ export default definePage((ctx) => {
     /** Head values, derived when the expert arrives. */
     avatar: '',
     fans: 0,
+    /** The expert did not arrive: the page says so and a tap asks again. */
+    loadFailed: false,
   })
+  let shown = false
 
   function onLoad(query: Record<string, string>) {
     state.expertId = query.id ?? '0'
@@ -56,7 +59,10 @@ export default definePage((ctx) => {
   async function getExpertDetail() {
     const res = await ctx.$http.getExpertDetail(state.expertId)
     ctx.ui.hideLoading()
+    if (!res && !shown) state.loadFailed = true
     if (res?.code !== 0) return
+    shown = true
+    state.loadFailed = false
     const data = (res.data && typeof res.data === 'object' ? res.data : {}) as ExpertDetail
     state.detailData = { ...data, courseNum: state.detailData.courseNum }
     state.avatar = ctx.$getImagesPath(data.expert_img)
@@ -137,6 +143,12 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad,
+    /** The failed state was tapped: the expert and the literature again. */
+    retryLoad() {
+      if (!state.loadFailed) return
+      state.loadFailed = false
+      return Promise.all([getExpertDetail(), getLiteratureList()])
+    },
     getExpertDetail,
     getLiteratureList,
     getCourseList,

@@ -3,6 +3,7 @@
 // the share record.
 import { toRef, watch } from 'vue'
 import { keepDraft } from '@/common/drafts'
+import { endpoints } from '@/common/api'
 import { createPager, type Pager } from '@/common/paging'
 import { isZeroPrice, show, toInt } from '@/common/filters'
 import { buildUrl } from '@/runtime/url'
@@ -306,4 +307,21 @@ export function courseCustom(
 /** A reply reached the page and the backend did not refuse (a refusal without a message included). */
 function delivered(env: { code?: number } | null): boolean {
   return !!env && (env.code === undefined || Number(env.code) === 0)
+}
+
+/** The backend's code for a refused request: for a course, one that no longer exists. */
+export const REFUSED = 1
+export const COURSE_GONE = '课程不存在'
+
+/**
+ * The course record. Its refusal reaches the page rather than only a notice, so that a course that
+ * no longer exists becomes a page saying so instead of an empty one.
+ */
+export function fetchCourse(ctx: PageContext, id: string) {
+  return ctx.$http.post(endpoints.getCurriculumDetail.path, { id }, [REFUSED])
+}
+
+/** What a refusal of the course says, the backend's words first. */
+export function refusalText(env: { message?: unknown; msg?: unknown }): string {
+  return show(env.message) || show(env.msg) || COURSE_GONE
 }

@@ -21,7 +21,6 @@ import { NOTE_MAX, NOTE_REFUSED, putNote, readNotes, removeNote, type Note } fro
 import { hasToken, isLoggedIn, LOGIN_PAGE_BACK } from '@/net/session'
 import { createSharePanel } from '@/components/course/share'
 import { createLessonDownloads, lessonIdOf } from './course/lessonDownloads'
-import { endpoints } from '@/common/api'
 import { courseFirst } from './curriculumDetail.first'
 import {
   bubbleText,
@@ -43,6 +42,9 @@ import {
   createCommentPager,
   customFields,
   decorateCourse,
+  fetchCourse,
+  REFUSED,
+  refusalText,
   moneyBuyArea,
   num,
   shareObjFor,
@@ -60,9 +62,6 @@ export interface MemberDetail {
 }
 
 type CardField = 'month' | 'season' | 'year'
-/** The backend's code for a refused request: for the course, one that no longer exists. */
-const REFUSED = 1
-export const COURSE_GONE = '课程不存在'
 export const NOT_ON_DEVICE = '该课时未下载，联网后可观看'
 
 const CARD: Record<number, CardField> = { 1: 'month', 2: 'season', 3: 'year' }
@@ -258,15 +257,15 @@ export default definePage((ctx) => {
 
   async function getCourseDetail(): Promise<boolean> {
     // A refusal reaches the page: a course that no longer exists is a page of its own, not an empty player.
-    const env = await ctx.$http.post(endpoints.getCurriculumDetail.path, { id: state.id }, [REFUSED])
+    const env = await fetchCourse(ctx, state.id)
     if (!env) {
       if (!state.resData) state.loadFailed = true
       return false
     }
     if (env.code === REFUSED) {
       ctx.ui.hideLoading()
-      if (!state.resData) state.gone = show(env.message) || show(env.msg) || COURSE_GONE
-      else ctx.ui.toast(show(env.message) || show(env.msg) || COURSE_GONE, { icon: 'none' })
+      if (!state.resData) state.gone = refusalText(env)
+      else ctx.ui.toast(refusalText(env), { icon: 'none' })
       return false
     }
     state.loadFailed = false

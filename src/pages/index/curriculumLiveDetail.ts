@@ -13,6 +13,9 @@ import {
   createCommentPager,
   customFields,
   decorateCourse,
+  fetchCourse,
+  REFUSED,
+  refusalText,
   moneyBuyArea,
   num,
   shareObjFor,
@@ -74,12 +77,27 @@ export default definePage((ctx) => {
     buy: computed((): BuyArea | null =>
       state.resData ? moneyBuyArea(state.resData, state.resData.platform_price) : null,
     ),
+    /** The backend's refusal of the course itself ("课程不存在"): the page says it and offers a way back. */
+    gone: '',
+    /** No course reply reached the page yet: the page says so and a tap asks again. */
+    loadFailed: false,
   })
   const custom = courseCustom(ctx, state, pager, 1)
   const share = createSharePanel(ctx)
 
   async function getCourseDetail() {
-    const env = await ctx.$http.getCurriculumDetail({ id: state.id })
+    const env = await fetchCourse(ctx, state.id)
+    if (!env) {
+      if (!state.resData) state.loadFailed = true
+      return
+    }
+    if (env.code === REFUSED) {
+      ctx.ui.hideLoading()
+      if (!state.resData) state.gone = refusalText(env)
+      else ctx.ui.toast(refusalText(env), { icon: 'none' })
+      return
+    }
+    state.loadFailed = false
     const data = env?.data as CourseDetail | undefined
     if (!data || typeof data !== 'object') return
     state.resData = decorateCourse(ctx, data)
@@ -147,6 +165,14 @@ export default definePage((ctx) => {
     },
     onBackPress: () => share.hide(),
     getCourseDetail,
+    /** The failed state was tapped: the course again. */
+    retryLoad() {
+      if (!state.loadFailed) return
+      state.loadFailed = false
+      return getCourseDetail()
+    },
+    /** The way back from a course that no longer exists (home when nothing is below). */
+    leaveGone: () => ctx.nav.back(),
     openBroadcast,
     /** Every state of the buy area leads to the broadcast. */
     payOder: openBroadcast,

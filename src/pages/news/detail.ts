@@ -34,6 +34,8 @@ export default definePage((ctx) => {
     /** Derived when the article arrives. */
     timeText: '',
     collectCount: 0,
+    /** The article did not arrive: the page says so and a tap asks again. */
+    loadFailed: false,
   })
 
   function onLoad(query: Record<string, string>) {
@@ -47,7 +49,9 @@ export default definePage((ctx) => {
   async function getDetail(asked?: Promise<Envelope | null> | null) {
     const res = await (asked ?? ctx.$http.getConsultationDetail(state.articleId!))
     ctx.ui.hideLoading()
+    if (!res && !state.loader) state.loadFailed = true
     if (res?.code !== 0) return
+    state.loadFailed = false
     const data = (res.data && typeof res.data === 'object' ? res.data : {}) as Partial<ArticleDetail>
     state.loader = true
     const detail = { ...initialDetail(), ...data }
@@ -73,5 +77,12 @@ export default definePage((ctx) => {
     })
   }
 
-  return { state, onLoad, getDetail, clickCollect }
+  /** The failed state was tapped: the article again. */
+  function retryLoad() {
+    if (!state.loadFailed) return
+    state.loadFailed = false
+    return getDetail()
+  }
+
+  return { state, onLoad, getDetail, clickCollect, retryLoad }
 })
