@@ -53,7 +53,7 @@ test.describe('my area', () => {
     await wk.loginAs()
     await wk.open('pages/my/index/index')
     await expect.poll(() => wk.texts('[data-test=news-num]')).toEqual(['4'])
-    await wk.tap('系统通知')
+    await wk.tap('系统通知，4 条未读')
     await expect.poll(() => wk.title()).toBe('系统通知')
     await expect.poll(() => wk.count('[data-test=notice-row]')).toBe(7)
     expect(await wk.count('[data-test=unread-dot]')).toBe(4)
