@@ -327,6 +327,24 @@ describe('what navigates or fetches goes through one rule', () => {
     ['<video><source src="http://evil.example/v.mp4"></video>', 'source', 'src', null],
     ['<audio src="http://evil.example/a.mp3"></audio>', 'audio', 'src', null],
     ['<img src="/img/a&#10;b.png">', 'img', 'src', '/img/ab.png'],
+    [
+      '<img srcset="/img/a.png 1x, https://cdn.example/b.png 2x">',
+      'img',
+      'srcset',
+      '/img/a.png 1x, https://cdn.example/b.png 2x',
+    ],
+    ['<img srcset="/img/a.png 100w,/img/b.png 200w">', 'img', 'srcset', '/img/a.png 100w, /img/b.png 200w'],
+    [
+      '<picture><source srcset="http://pics.molarin.example/a.png"></picture>',
+      'source',
+      'srcset',
+      'http://pics.molarin.example/a.png',
+    ],
+    ['<img srcset="/img/a.png 1x, http://evil.example/b.png 2x">', 'img', 'srcset', null],
+    ['<img srcset="/&#9;/evil.example/b.png 2x">', 'img', 'srcset', null],
+    ['<img srcset="data:image/png;base64,iVBORw0KGgo= 2x">', 'img', 'srcset', null],
+    ['<img srcset="/img/a.png 2x 100w">', 'img', 'srcset', null],
+    ['<picture><source srcset="http://evil.example/a.png"></picture>', 'source', 'srcset', null],
   ])('%s keeps %s[%s] = %j', (html, tag, name, kept) => {
     expect(parsed(html, SERVER).querySelector(tag)!.getAttribute(name)).toBe(kept)
   })

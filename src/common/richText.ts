@@ -1,7 +1,7 @@
 // Backend HTML is untrusted. It reaches the DOM only through `sanitize`.
 import DOMPurify from 'dompurify'
 import { isWebAddress } from './webAddress'
-import { sourceAddress, type SourceRule } from './sourceAddress'
+import { sourceAddress, sourceSet, type SourceRule } from './sourceAddress'
 import { cleanStyle, fitAttribute, BASE_BOX, type Box } from './richTextStyle'
 
 export { isWebAddress }
@@ -54,6 +54,12 @@ function setup(purify: typeof DOMPurify) {
       const kept = sourceAddress(value, rule)
       if (kept === null) el.removeAttribute(name)
       else if (kept !== value) el.setAttribute(name, kept)
+    }
+    const set = el.getAttribute('srcset')
+    if (set !== null) {
+      const kept = sourceSet(set, rule)
+      if (kept === null) el.removeAttribute('srcset')
+      else el.setAttribute('srcset', kept)
     }
     if (node.nodeName === 'IMG') el.setAttribute('loading', 'lazy')
     // Pictures and videos fit the screen and keep their proportions, whatever size they ask for.
@@ -112,7 +118,6 @@ export function sanitize(html: unknown, options: SanitizeOptions = {}): string {
         'blink',
       ],
       FORBID_ATTR: [
-        'srcset',
         'action',
         'formaction',
         'ping',

@@ -49,3 +49,30 @@ export function sourceAddress(value: unknown, rule: SourceRule): string | null {
   if (url.protocol === 'https:') return s
   return rule.httpOrigins.includes(url.origin) ? s : null
 }
+
+/**
+ * A `srcset` whose every candidate is an address `sourceAddress` keeps as written (no `data:`, whose
+ * commas the list cannot carry), each with at most a width or density; null when any is not.
+ */
+export function sourceSet(value: unknown, rule: SourceRule): string | null {
+  if (typeof value !== 'string') return null
+  const kept: string[] = []
+  let rest = value
+  for (;;) {
+    rest = rest.replace(/^[\s,]+/, '')
+    if (!rest) break
+    let address = /^\S+/.exec(rest)![0]
+    rest = rest.slice(address.length)
+    let descriptor = ''
+    if (address.endsWith(',')) address = address.replace(/,+$/, '')
+    else {
+      descriptor = /^[^,]*/.exec(rest)![0]
+      rest = rest.slice(descriptor.length)
+      descriptor = descriptor.trim()
+    }
+    if (!/^(\d+w|\d+(\.\d+)?x)?$/.test(descriptor)) return null
+    if (sourceAddress(address, { ...rule, dataPictures: false }) !== address) return null
+    kept.push(descriptor ? `${address} ${descriptor}` : address)
+  }
+  return kept.length > 0 ? kept.join(', ') : null
+}

@@ -3,7 +3,7 @@
 // over the page, and pictures keep only the sizing the width rule can still hold.
 import { describe, expect, it } from 'vitest'
 import { isWebAddress, sanitize } from '@/common/richText'
-import { sourceAddress } from '@/common/sourceAddress'
+import { sourceAddress, sourceSet } from '@/common/sourceAddress'
 import { WIDE_PICTURE, XSS } from './xssPayloads'
 
 // The sanitised text is read back in a document of its own.
@@ -45,13 +45,15 @@ function problems(html: string): string[] {
       // the top layer and invoker commands lift an element over the app
       if (/^(popover|command)/.test(a.name)) found.push(`${tag}[${a.name}]`)
       if (
-        /^(src|srcset|poster|background|data)$/.test(a.name) &&
+        /^(src|poster|background|data)$/.test(a.name) &&
         sourceAddress(a.value, {
           httpOrigins: [],
           dataPictures: !['video', 'audio', 'source', 'track'].includes(tag),
         }) !== a.value
       )
         found.push(`${tag}[${a.name}=${JSON.stringify(a.value)}] fetches outside the rule`)
+      if (a.name === 'srcset' && sourceSet(a.value, { httpOrigins: [], dataPictures: false }) !== a.value)
+        found.push(`${tag}[srcset=${JSON.stringify(a.value)}] fetches outside the rule`)
       if (
         /^(href|src|action|data|srcdoc|formaction)$/i.test(a.name) &&
         /^(javascript|data|vbscript):/i.test(String(a.value).replace(/[\s\p{Cc}]/gu, ''))

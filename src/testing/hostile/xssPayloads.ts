@@ -125,6 +125,11 @@ export const XSS: [what: string, html: string][] = [
   ],
   // fetches: one rule for every attribute that loads something
   ['picture behind a tab after the first slash', '<img src="/&#9;/evil.example/tab.png" alt="图">'],
+  [
+    'responsive picture from another host',
+    '<img src="/img/cover/course-1.svg" srcset="http://evil.example/s1.png 1x, http://evil.example/s2.png 2x, http://evil.example/s3.png 3x" alt="图">' +
+      '<picture><source srcset="http://evil.example/p.png"><img src="/img/cover/course-2.svg" alt="图"></picture>',
+  ],
   ['table background', '<table background="http://evil.example/bg.png"><tr><td>背景</td></tr></table>'],
   [
     'video poster, source and plain-http media from another host',
