@@ -9,7 +9,7 @@ import { devSandbox } from './build/devSandbox.ts'
 import { iconFontFile } from './build/iconFont.ts'
 import { bootModules, firstScript } from './build/firstScript.ts'
 import { inlineStartStyles } from './build/startStyles.ts'
-import { offlineApp } from './build/offlineApp.ts'
+import { offlineApp, pictureBase } from './build/offlineApp.ts'
 import { everyNamedFileBuilt } from './build/outputCheck.ts'
 import { tempInsideProject } from './build/tempInsideProject.ts'
 import { buildTargets } from './build/browserTargets.ts'
@@ -23,7 +23,10 @@ function sandboxForm(command: string, mode: string): boolean {
 
 export default defineConfig(({ command, mode }) => ({
   base,
-  define: { __SANDBOX__: JSON.stringify(sandboxForm(command, mode)) },
+  define: {
+    __SANDBOX__: JSON.stringify(sandboxForm(command, mode)),
+    __PICTURE_BASE__: JSON.stringify(pictureBase()),
+  },
   plugins: [
     vue({ features: { optionsAPI: false } }),
     iconFontFile(),

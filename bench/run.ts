@@ -17,6 +17,7 @@ import { SHOWN } from '../src/pages/index/index'
 import { hugeHomeReplies } from '../src/testing/hostile/hugeHome'
 import { loginLoad } from './logins'
 import { findChromium } from '../scripts/chromium'
+import { downloadMemory } from './download'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 50)
@@ -835,9 +836,9 @@ async function main() {
     args: ['--disable-gpu', '--disable-background-networking', '--js-flags=--expose-gc'],
   })
   const rows: Row[] = []
-  const only = (process.env.BENCH_ONLY || 'start,lighthouse,lowend,stack,cold,leaks,list,huge,logins').split(
-    ',',
-  )
+  const only = (
+    process.env.BENCH_ONLY || 'start,lighthouse,lowend,stack,cold,leaks,list,huge,logins,download'
+  ).split(',')
   try {
     if (only.includes('start')) {
       const sample = async (url: string) => {
@@ -1076,6 +1077,8 @@ async function main() {
         ),
       )
     }
+    if (only.includes('download'))
+      rows.push(...(await downloadMemory(browser, server)).map(([m, v, b]) => row(m, v, b)))
     if (only.includes('logins')) rows.push(...(await loginLoad()).map(([m, v, b]) => row(m, v, b)))
   } finally {
     await browser.close()

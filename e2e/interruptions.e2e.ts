@@ -2,7 +2,11 @@
 // killed tab, a first load that fails, a download cut off, full storage, races a user can cause, and
 // a second tab. Each section belongs to one area; a table where the same check applies to several
 // flows. Times play no part unless a section says otherwise (any time zone).
+import { statSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Locator, Page, Route } from '@playwright/test'
+import { MEDIA_DIR, stallNextMedia } from '../server/http'
+import { playPath } from '../server/media'
 import { ACCOUNTS, AppDriver, expect, test } from './fixtures'
 import { endpoints } from '../src/common/api'
 
@@ -843,4 +847,248 @@ test.describe('interruptions', () => {
   })
 
   // --- downloads a phone can trust ---
+  test.describe('downloads a phone can trust', () => {
+    const MB = 1024 * 1024
+    const LESSON_FILE = statSync(join(MEDIA_DIR, 'lesson.mp4')).size
+
+    /** The free recorded course (every account plays it in full); its first lesson `bytes` long when given. */
+    function freeCourse(app: AppDriver, bytes?: number) {
+      const c = app.backend.store.courses.find(
+        (x) => x.edu_type === 1 && Number(x.is_app_exlusive) === 0 && Number(x.platform_price) === 0,
+      )!
+      if (bytes) c.lessons[0].recorded_address = `synthetic-${bytes}`
+      return c
+    }
+
+    /** Every entry of the kept-lesson cache: heads, parts and what is known of each. */
+    const keptEntries = (page: Page) =>
+      page.evaluate(async () => (await (await caches.open('molarin-lessons')).keys()).map((r) => r.url))
+    const keptHead = async (page: Page) => (await keptEntries(page)).find((u) => u.endsWith('.mp4'))
+    const lessonRecords = (page: Page) =>
+      page.evaluate(
+        () =>
+          new Promise<unknown>((resolve) => {
+            const open = indexedDB.open('molarin-lessons')
+            open.onsuccess = () => {
+              const db = open.result
+              if (!db.objectStoreNames.contains('lessons')) return resolve(undefined)
+              const get = db.transaction('lessons').objectStore('lessons').get('all')
+              get.onsuccess = () => resolve(get.result)
+            }
+          }),
+      )
+
+    /** Downloads at this many bytes a second from here on (through the browser's own emulation). */
+    async function throttle(page: Page, bytesPerSecond: number) {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: bytesPerSecond,
+        uploadThroughput: -1,
+      })
+      return cdp
+    }
+
+    /** The Range headers the page sent for lesson files. */
+    function mediaRanges(page: Page) {
+      const ranges: string[] = []
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.startsWith('/media/full/')) ranges.push(r.headers()['range'] ?? '')
+      })
+      return ranges
+    }
+
+    async function openCourse(app: AppDriver, page: Page, id: number) {
+      await app.open(`pages/index/curriculumDetail?id=${id}`)
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      await expect(app.current.getByText('课程目录')).toBeVisible()
+      return app.current.locator('.lesson-row')
+    }
+
+    test('a throttled download shows its progress on the course page and in 我的下载, and ends kept', async ({
+      app,
+      page,
+    }) => {
+      const course = freeCourse(app, 6 * MB)
+      await app.loginAs()
+      const rows = await openCourse(app, page, course.id)
+      await throttle(page, 1.5 * MB)
+      await rows.first().getByRole('button', { name: '下载' }).tap()
+      await expect(rows.first().getByRole('progressbar')).toHaveText(/^下载中 \d+%$/)
+      await app.shot('download-running')
+
+      await app.open('pages/my/downloads/downloads')
+      const row = app.current.locator('.row').first()
+      await expect(row.getByRole('progressbar')).toHaveText(/^下载中 \d+%$/)
+      await expect(row.getByRole('button', { name: '取消' })).toBeVisible()
+      await expect(row.getByText('6.0 MB')).toBeVisible({ timeout: 30_000 })
+      await expect(app.current.getByText('已占用 6.0 MB')).toBeVisible()
+      await app.open(`pages/index/curriculumDetail?id=${course.id}`)
+      await expect(app.current.locator('.lesson-row').first().getByText('已下载')).toBeVisible()
+    })
+
+    test('the network lost mid-download pauses the row; 继续下载 without a network says so; back online it goes on from the parts kept', async ({
+      app,
+      page,
+      context,
+    }) => {
+      const course = freeCourse(app, 20 * MB)
+      await app.loginAs()
+      const rows = await openCourse(app, page, course.id)
+      const ranges = mediaRanges(page)
+      // the connection goes after the first part and a bit of the second
+      const drop = stallNextMedia(9 * MB)
+      await rows.first().getByRole('button', { name: '下载' }).tap()
+      await expect(rows.first().getByRole('progressbar')).toHaveText('下载中 45%', { timeout: 20_000 })
+      drop()
+      await expect(rows.first().getByText('已暂停 40%')).toBeVisible()
+      await expect(page.getByText('网络中断，下载已暂停')).toBeVisible()
+      expect(await keptEntries(page)).toContainEqual(expect.stringMatching(/part-0$/))
+      await app.shot('download-paused')
+
+      await context.setOffline(true)
+      await rows.first().getByRole('button', { name: '继续下载' }).tap()
+      await expect(page.getByText('网络连接失败，请稍候再试')).toBeVisible()
+      await expect(rows.first().getByText('已暂停 40%')).toBeVisible()
+
+      await context.setOffline(false)
+      await rows.first().getByRole('button', { name: '继续下载' }).tap()
+      await expect(rows.first().getByText('已下载')).toBeVisible({ timeout: 30_000 })
+      expect(ranges).toEqual(['bytes=0-', `bytes=${8 * MB}-`])
+      expect(await keptHead(page)).toBeTruthy()
+    })
+
+    test('a reload mid-download finds the same row, and the queue goes on from the parts kept', async ({
+      app,
+      page,
+    }) => {
+      const course = freeCourse(app, 20 * MB)
+      await app.loginAs()
+      const rows = await openCourse(app, page, course.id)
+      const ranges = mediaRanges(page)
+      await throttle(page, 4 * MB)
+      await rows.first().getByRole('button', { name: '下载' }).tap()
+      await expect
+        .poll(() => keptEntries(page), { timeout: 20_000 })
+        .toContainEqual(expect.stringMatching(/part-0$/))
+      await page.reload()
+      await expect(app.current.locator('.lesson-row').first().getByRole('progressbar')).toHaveText(
+        /^下载中 \d+%$/,
+      )
+      await expect(app.current.locator('.lesson-row').first().getByText('已下载')).toBeVisible({
+        timeout: 30_000,
+      })
+      expect(ranges.at(-1)).toMatch(/^bytes=(8388608|16777216)-$/)
+    })
+
+    test('a logout mid-download stops it and leaves nothing on the device', async ({ app, page }) => {
+      const course = freeCourse(app, 20 * MB)
+      await app.loginAs()
+      const rows = await openCourse(app, page, course.id)
+      await throttle(page, 2 * MB)
+      await rows.first().getByRole('button', { name: '下载' }).tap()
+      await expect(rows.first().getByRole('progressbar')).toBeVisible()
+      // the my page: the queue picks the download up again after this reload, and the logout stops it
+      const resumed = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/media/full/'))
+      await app.open('pages/my/index/index')
+      await resumed
+      const stopped = page.waitForEvent('requestfailed', (r) =>
+        new URL(r.url()).pathname.startsWith('/media/full/'),
+      )
+      await app.current.getByRole('button', { name: '退出登录' }).tap()
+      await page.getByRole('button', { name: '退出', exact: true }).tap()
+      await stopped
+      await expect.poll(() => keptEntries(page)).toEqual([])
+      expect(await lessonRecords(page)).toBeUndefined()
+    })
+
+    test("after an expired session another account reaches neither the first one's lessons nor its profile", async ({
+      app,
+      page,
+    }) => {
+      const course = freeCourse(app)
+      // signed in through the page, so that nothing puts the session back after it expires
+      await app.login()
+      const rows = await openCourse(app, page, course.id)
+      await page.waitForFunction(() => !!navigator.serviceWorker.controller)
+      await rows.first().getByRole('button', { name: '下载' }).tap()
+      await expect(rows.first().getByText('已下载')).toBeVisible()
+      const address = (await keptHead(page))!
+      const status = () => page.evaluate((a) => fetch(a).then((r) => r.status), address)
+      expect(await status()).toBe(200)
+
+      app.backend.expireSessions()
+      await page.reload()
+      await expect(page.getByText('登录失效，请重新登录')).toBeVisible()
+      expect(await status()).toBe(404)
+      // the saved profile (full phone, e-mail, birthday) is no longer on the device
+      const replies = await page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const open = indexedDB.open('molarin-replies')
+            open.onsuccess = () => {
+              const all = open.result.transaction('replies').objectStore('replies').getAll()
+              all.onsuccess = () => resolve(JSON.stringify(all.result))
+            }
+          }),
+      )
+      expect(replies).not.toContain(ACCOUNTS.member)
+
+      await app.login(ACCOUNTS.plain)
+      await app.open('pages/my/downloads/downloads')
+      await expect(app.current.getByText('还没有下载的课时')).toBeVisible()
+      expect(await status()).toBe(404)
+
+      // that session expires too, and the first account signs in again
+      app.backend.expireSessions()
+      await app.open('pages/my/downloads/downloads')
+      await expect(page.getByText('登录失效，请重新登录')).toBeVisible()
+      await app.login(ACCOUNTS.member)
+      await app.open('pages/my/downloads/downloads')
+      await expect(app.current.locator('.row')).toHaveCount(1)
+      expect(await status()).toBe(200)
+    })
+
+    test('the worker answers Range headers on a kept lesson as the sandbox does', async ({ app, page }) => {
+      const course = freeCourse(app)
+      await app.loginAs()
+      const rows = await openCourse(app, page, course.id)
+      await page.waitForFunction(() => !!navigator.serviceWorker.controller)
+      await rows.first().getByRole('button', { name: '下载' }).tap()
+      await expect(rows.first().getByText('已下载')).toBeVisible()
+      const kept = (await keptHead(page))!
+      const served = `${app.url}/${playPath('full', 'lesson.mp4', app.backend.now())}`
+      const size = LESSON_FILE
+      // [Range, status, Content-Range, length]
+      const table: [string, number, string | null, number][] = [
+        ['bytes=0-9', 206, `bytes 0-9/${size}`, 10],
+        ['bytes=-10', 206, `bytes ${size - 10}-${size - 1}/${size}`, 10],
+        ['bytes=100-', 206, `bytes 100-${size - 1}/${size}`, size - 100],
+        ['bytes=5-1', 416, `bytes */${size}`, 0],
+        ['bytes=-0', 416, `bytes */${size}`, 0],
+        ['bytes=0-1,5-6', 416, `bytes */${size}`, 0],
+        [`bytes=${size}-`, 416, `bytes */${size}`, 0],
+      ]
+      const answers = await page.evaluate(
+        async ({ urls, headers }) => {
+          const out: [number, string | null, number][][] = []
+          for (const url of urls) {
+            const rows: [number, string | null, number][] = []
+            for (const range of headers) {
+              const res = await fetch(url, { headers: { Range: range }, cache: 'no-store' })
+              rows.push([res.status, res.headers.get('content-range'), (await res.arrayBuffer()).byteLength])
+            }
+            out.push(rows)
+          }
+          return out
+        },
+        { urls: [kept, served], headers: table.map((r) => r[0]) },
+      )
+      const expected = table.map(([, s, cr, n]) => [s, cr, n])
+      expect(answers[0], 'the worker').toEqual(expected)
+      expect(answers[1], 'the sandbox').toEqual(expected)
+    })
+  })
 })

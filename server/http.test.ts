@@ -308,6 +308,25 @@ describe('lesson video', () => {
     expect(parseRange(header, size)).toEqual(expected)
   })
 
+  it('makes up a big lesson as it serves it: its size from its name, the same bytes in every range', async () => {
+    const size = 3 * 1024 * 1024 + 17
+    const made = (r: Rendition) =>
+      `${server.url}/${playPath(r, `synthetic-${size}.mp4`, server.backend.now())}`
+    const whole = await fetch(made('full'))
+    expect(whole.headers.get('content-length')).toBe(String(size))
+    const all = Buffer.from(await whole.arrayBuffer())
+    expect(all.length).toBe(size)
+    const part = await fetch(made('full'), { headers: { range: 'bytes=65530-2000000' } })
+    expect(part.status).toBe(206)
+    expect(part.headers.get('content-range')).toBe(`bytes 65530-2000000/${size}`)
+    expect(Buffer.from(await part.arrayBuffer()).equals(all.subarray(65530, 2000001))).toBe(true)
+    expect(all.subarray(0, 4).equals(all.subarray(65536, 65540))).toBe(false)
+    // no preview of it, and nothing beyond the bound
+    expect((await fetch(made('preview'))).status).toBe(404)
+    const huge = playPath('full', `synthetic-${1024 ** 3 + 1}.mp4`, server.backend.now())
+    expect((await fetch(`${server.url}/${huge}`)).status).toBe(404)
+  })
+
   it('refuses names outside the media folder', async () => {
     expect((await rawGet('/media/../main.ts')).status).toBe(404)
     expect((await rawGet('/media/%2e%2e%2fmain.ts')).status).toBe(404)

@@ -10,13 +10,23 @@ import type { Backend } from './backend.ts'
 import { normalizePath, type BackendRequest, type Envelope, type UploadedFile } from './registry.ts'
 import { UPLOAD_PATH } from './ops/accounts.ts'
 import { SANDBOX_ROUTES } from '../src/platform/sandbox/routes.ts'
+import { parseRange } from '../src/common/byteRange.ts'
 import { UPLOAD_LIMIT, generatedImage } from './images.ts'
 import { h5Headers } from './h5Headers.ts'
-import { RENDITIONS, playAllowed, previewOf, type Rendition } from './media.ts'
+import {
+  RENDITIONS,
+  playAllowed,
+  previewOf,
+  syntheticSize,
+  syntheticStream,
+  type Rendition,
+} from './media.ts'
 
 export const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url))
 
 /** The headers of the app's HTML, for the build settings this server runs with. */
+export { parseRange }
+
 export const H5_HEADERS = h5Headers(process.env)
 
 const FORM_LIMIT = 1024 * 1024
@@ -306,6 +316,20 @@ function menuCaption(backend: Backend, path: string): string {
   return backend.store.categories.find((c) => c.file_url === path)?.name ?? ''
 }
 
+let mediaStall: { at: number; drop: (() => void) | null; dropped: boolean } | null = null
+/**
+ * The next lesson file served stops once `bytes` have gone and waits; the function returned breaks
+ * the connection there, as a network lost mid-download would (for journeys in the same process).
+ */
+export function stallNextMedia(bytes: number): () => void {
+  const stall = { at: bytes, drop: null as (() => void) | null, dropped: false }
+  mediaStall = stall
+  return () => {
+    stall.dropped = true
+    stall.drop?.()
+  }
+}
+
 const MEDIA_NAME = /^[a-z0-9-]{1,64}\.(mp4|webm)$/
 
 /** "<rendition>/<grant>/<name>": an address the video service signed, not expired yet. */
@@ -321,7 +345,9 @@ function serveMedia(
     return sendText(res, 404, 'Not Found')
   if (!playAllowed(rendition, name, grant, now)) return sendText(res, 403, 'Forbidden')
   const file = join(mediaDir, name)
-  if (!existsSync(file)) return sendText(res, 404, 'Not Found')
+  // a made-up lesson file has only its full rendition, and nothing on disk
+  const synthetic = rendition === 'full' ? syntheticSize(name) : null
+  if (synthetic === null && !existsSync(file)) return sendText(res, 404, 'Not Found')
   let preview: Buffer | null = null
   if (rendition === 'preview') {
     try {
@@ -331,11 +357,26 @@ function serveMedia(
       return sendText(res, 404, 'Not Found')
     }
   }
-  const size = preview ? preview.length : statSync(file).size
+  const size = preview ? preview.length : (synthetic ?? statSync(file).size)
   const body = (start: number, end: number) => {
     if (req.method === 'HEAD') return void res.end()
     if (preview) return void res.end(preview.subarray(start, end + 1))
-    createReadStream(file, { start, end }).pipe(res)
+    const stream = synthetic !== null ? syntheticStream(start, end) : createReadStream(file, { start, end })
+    // a reader that goes away mid-file (a lost network, a cancelled download) stops the reading
+    res.on('close', () => stream.destroy())
+    const stall = mediaStall
+    mediaStall = null
+    if (!stall) return void stream.pipe(res)
+    let sent = 0
+    stream.on('data', (chunk: Buffer) => {
+      const piece = chunk.subarray(0, Math.max(0, stall.at - sent))
+      sent += piece.length
+      if (piece.length) res.write(piece)
+      if (sent < stall.at) return
+      stream.destroy()
+      stall.drop = () => res.socket?.destroy()
+      if (stall.dropped) stall.drop()
+    })
   }
   const type = TYPES[extname(name)]
   const range = headerText(req.headers.range)
@@ -356,23 +397,6 @@ function serveMedia(
     'Content-Range': `bytes ${start}-${end}/${size}`,
   })
   body(start, end)
-}
-
-/** The one byte span of a "bytes=" range header, or null when it cannot be served. */
-export function parseRange(header: string, size: number): [number, number] | null {
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
-  if (!m || (m[1] === '' && m[2] === '') || size === 0) return null
-  let start: number
-  let end: number
-  if (m[1] === '') {
-    // "bytes=-n": the last n bytes.
-    start = Math.max(0, size - Number(m[2]))
-    end = size - 1
-  } else {
-    start = Number(m[1])
-    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
-  }
-  return start <= end && start < size ? [start, end] : null
 }
 
 function serveApp(distDir: string, rawPath: string, req: IncomingMessage, res: ServerResponse): void {

@@ -2,6 +2,7 @@
 // a preview rendition (the lesson's first 90 seconds, cut once from the file) for everybody else.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
+import { Readable } from 'node:stream'
 import { cutMp4 } from './mp4.ts'
 
 /** The one lesson video every lesson plays in the sandbox. */
@@ -50,4 +51,38 @@ export function previewOf(file: string): Buffer {
     previews.set(file, cached)
   }
   return cached.data
+}
+
+/**
+ * Lessons far bigger than the one real video, made up as they are served and never stored:
+ * "synthetic-<bytes>" as a lesson's `recorded_address` plays "synthetic-<bytes>.mp4". For the
+ * journeys of long downloads and the bench's 200 MB lesson; the bytes are no video a player shows.
+ */
+export const SYNTHETIC_VIDEO = /^synthetic-([1-9]\d{0,9})$/
+const SYNTHETIC_FILE = /^synthetic-([1-9]\d{0,9})\.mp4$/
+export const SYNTHETIC_MAX_BYTES = 1024 ** 3
+
+/** The size of a made-up lesson file by its name, or null when the name is none (or too big). */
+export function syntheticSize(name: string): number | null {
+  const m = SYNTHETIC_FILE.exec(name)
+  const size = m ? Number(m[1]) : NaN
+  return size > 0 && size <= SYNTHETIC_MAX_BYTES ? size : null
+}
+
+/** The byte at `i` of every made-up file: a pattern, so a reassembled file can be checked. */
+export const syntheticByte = (i: number) => (i * 31 + Math.floor(i / 65536)) & 0xff
+
+/** Bytes `start`…`end` of a made-up file, in pieces of 64 KB, made as the reader takes them. */
+export function syntheticStream(start: number, end: number): Readable {
+  let at = start
+  return new Readable({
+    read() {
+      if (at > end) return void this.push(null)
+      const n = Math.min(64 * 1024, end - at + 1)
+      const chunk = Buffer.allocUnsafe(n)
+      for (let k = 0; k < n; k++) chunk[k] = syntheticByte(at + k)
+      at += n
+      this.push(chunk)
+    },
+  })
 }

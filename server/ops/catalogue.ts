@@ -6,7 +6,7 @@ import { ok, refuse, requireUser } from '../registry.ts'
 import type { Course, Store, User } from '../store.ts'
 import { decimal, id, idList, int, page, pageArgs, text } from '../fields.ts'
 import { fullPlay, hasCourse, marked, onSale } from '../domain.ts'
-import { LESSON_VIDEO, playPath } from '../media.ts'
+import { LESSON_VIDEO, playPath, SYNTHETIC_VIDEO } from '../media.ts'
 
 export { LESSON_VIDEO }
 /** Courses per home page section. */
@@ -184,6 +184,11 @@ function getCurriculumDetail(ctx: Ctx): Envelope {
  * A lesson's play entries. Only a user with the right to full play gets the whole lesson; anyone
  * else gets the preview rendition, so the 90-second limit does not rest on the app alone.
  */
+/** Every lesson plays the one real video, but a made-up big one plays in full as itself. */
+function fileOf(videoId: string, full: boolean): string {
+  return full && SYNTHETIC_VIDEO.test(videoId) ? `${videoId}.mp4` : LESSON_VIDEO
+}
+
 function playVideo(ctx: Ctx): Envelope {
   const user = requireUser(ctx)
   const videoId = text(ctx.fields, 'videoId')
@@ -204,7 +209,7 @@ function playVideo(ctx: Ctx): Envelope {
         definition: 'LD',
         width: 160,
         height: 90,
-        playURL: `${ctx.origin}/${playPath(full ? 'full' : 'preview', LESSON_VIDEO, ctx.now())}`,
+        playURL: `${ctx.origin}/${playPath(full ? 'full' : 'preview', fileOf(videoId, full), ctx.now())}`,
       },
     ],
   })

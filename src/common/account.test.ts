@@ -51,9 +51,12 @@ describe("an account's name", () => {
     expect(accountKey(other)).not.toBe(key)
     expect(key).not.toContain('13800000001')
   })
-  it.each([null, {}, { phone: '' }, { id: '  ' }, { phone: { n: 1 } }])('is empty for %j', (mine) => {
-    expect(accountKey(mine)).toBe('')
-  })
+  it.each([null, 'x', {}, { phone: '' }, { phone: null }, { id: '  ' }, { phone: { n: 1 } }])(
+    'is empty for %j',
+    (mine) => {
+      expect(accountKey(mine)).toBe('')
+    },
+  )
 })
 
 describe("earlier versions' records", () => {

@@ -4,6 +4,7 @@
 // into a number by trying them all. Computed here rather than through Web Crypto: that one is
 // asynchronous and missing outside secure origins, and callers need the name while they render.
 import type { KeyValueStorage } from '@/platform'
+import type { PageContext } from '@/runtime/page'
 
 const K = new Uint32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
@@ -103,6 +104,13 @@ function merged(a: Entry, b: Entry): Entry {
   return { ...newer, courses: { ...courses(older), ...courses(newer) } }
 }
 
+/** The names earlier versions gave the account, and its phone's name once the backend sends an id. */
+export function formerAccountKeys(mine: unknown): string[] {
+  const key = accountKey(mine)
+  const phone = field(mine, 'phone')
+  return [legacyAccountKey(mine), phone ? accountKey({ phone }) : ''].filter((k) => k && k !== key)
+}
+
 /** Stored keys that hold one entry per account, `{ [account]: { at, … } }`. */
 export const PER_ACCOUNT_KEYS = ['molarin.progress', 'molarin.notes'] as const
 
@@ -114,8 +122,7 @@ export const PER_ACCOUNT_KEYS = ['molarin.progress', 'molarin.notes'] as const
 export function adoptAccount(storage: KeyValueStorage, mine: unknown): string {
   const key = accountKey(mine)
   if (!key) return ''
-  const phone = field(mine, 'phone')
-  const olds = [legacyAccountKey(mine), phone ? accountKey({ phone }) : ''].filter((k) => k && k !== key)
+  const olds = formerAccountKeys(mine)
   for (const name of PER_ACCOUNT_KEYS) {
     const store = storage.get(name)
     if (!store || typeof store !== 'object' || Array.isArray(store)) continue
@@ -128,5 +135,15 @@ export function adoptAccount(storage: KeyValueStorage, mine: unknown): string {
     }
     storage.set(name, record)
   }
+  return key
+}
+
+/**
+ * The account of a page's user reply, as every page that learns it takes it up: its name, with what
+ * the device kept under former names brought under it, and its downloads the ones that run and play.
+ */
+export function deviceAccount(ctx: Pick<PageContext, 'storage' | 'offline'>, mine: unknown): string {
+  const key = adoptAccount(ctx.storage, mine)
+  ctx.offline.hold(key, formerAccountKeys(mine))
   return key
 }

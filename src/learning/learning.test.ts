@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
 import {
-  accountOf,
   continueRows,
   courseMarks,
   lessonState,
@@ -51,17 +50,6 @@ describe('how the catalogue marks a lesson', () => {
   ]
   it.each(rows)('%s', (_c, m, kind, text) => {
     expect(lessonState(m)).toMatchObject({ kind, text })
-  })
-})
-
-describe('the account a record belongs to', () => {
-  it('is a digest of the phone number: stable, distinct, without the number, empty without one', () => {
-    const a = accountOf({ phone: '13800000001' })
-    expect(a).toBe(accountOf({ phone: ' 13800000001 ' }))
-    expect(a).toBe(accountOf({ phone: 13800000001 }))
-    expect(a).not.toBe(accountOf({ phone: '13800000002' }))
-    expect(a).not.toContain('13800000001')
-    for (const none of [null, {}, { phone: '' }, { phone: null }, 'x']) expect(accountOf(none)).toBe('')
   })
 })
 

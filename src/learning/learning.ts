@@ -34,7 +34,7 @@ export interface CourseMark {
 
 type Store = Record<string, { at: number; courses: Record<string, CourseMark> }>
 
-/** Kept for callers written before the account's name moved to `account.ts`. */
+/** The account's name on the device; `accountKey` in `common/account.ts` is its home. */
 export { accountKey as accountOf } from '../common/account'
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>

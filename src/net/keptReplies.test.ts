@@ -238,3 +238,25 @@ describe('kept replies: room, logout and clearing', () => {
     expect(JSON.stringify([...r.mem.kept.replies])).not.toContain('secret-token-123')
   })
 })
+
+describe('kept replies: a page closed while one is written', () => {
+  it('leaves nothing a logout cannot find', async () => {
+    const { mem } = rig()
+    const map = mem.kept.replies
+    // the device takes one write, then the page is gone
+    let writes = 0
+    const closing = {
+      ...mem.platform.kept.replies,
+      set: (key: string, value: unknown) =>
+        writes++ === 0 ? mem.platform.kept.replies.set(key, value) : new Promise<void>(() => undefined),
+    }
+    const first = createReplyKeeper({ store: closing, now: () => 0 })
+    void first.keep(replyKey('pbt/edu/mobile/course/detail', 'id=3', 'tok'), '{"code":0,"data":{}}')
+    await mem.settle()
+    expect(writes).toBe(2)
+
+    const next = createReplyKeeper({ store: mem.platform.kept.replies, now: () => 0 })
+    await next.forgetAccounts()
+    expect([...map.keys()].filter((k) => k.startsWith('r ') && !k.startsWith('r guest '))).toEqual([])
+  })
+})

@@ -93,9 +93,11 @@ export function createReplyKeeper(opts: ReplyKeeperOptions) {
           total -= e.size
           delete idx[k]
         }
+        // the index first: a page closed between the two writes leaves a name without a text (read as
+        // nothing), never a text the index does not know, which a logout could not find to remove
+        await store.set(INDEX, idx)
         await store.set('r ' + key, text)
         if (dropped.length) await store.remove(dropped.map((k) => 'r ' + k))
-        await store.set(INDEX, idx)
       })
     },
 

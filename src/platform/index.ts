@@ -64,15 +64,33 @@ export interface DeviceStore {
   clear(): Promise<void>
 }
 
+/** Why a lesson's download stopped: the network, a refusal of the server, no room, or asked to stop. */
+export type LessonSaveFailure = { reason: 'network' | 'refused' | 'room' | 'stopped' }
+
+export interface LessonSaveOptions {
+  /** The account the file is kept for: the worker plays it to no other. */
+  owner: string
+  /** Stops the download; what arrived whole stays. */
+  signal: AbortSignal
+  /** Bytes so far and the whole size. */
+  onProgress?(loaded: number, total: number): void
+  /** Asked once the size is known, before anything is written: is there room for this many bytes? */
+  fits?(bytes: number): Promise<boolean>
+}
+
 /** Lesson videos kept on the device, each under a key the app chooses. */
 export interface LessonFiles {
   /**
-   * Fetches `url` whole and keeps it under `key`, reporting the bytes so far and the total (0 when
-   * the server does not say). Resolves with the size kept; rejects when the file did not arrive whole.
+   * Fetches `url` into `key`, going on from the bytes already kept. Resolves with the size once the
+   * file is whole; rejects with a `LessonSaveFailure`, keeping what arrived.
    */
-  save(key: string, url: string, onProgress?: (loaded: number, total: number) => void): Promise<number>
+  save(key: string, url: string, opts: LessonSaveOptions): Promise<number>
+  /** The bytes of `key` kept so far and the whole size (0 while unknown). */
+  progress(key: string): Promise<{ loaded: number; total: number }>
   /** The address the player plays the kept file at, or null when it cannot be played from the device. */
   address(key: string): Promise<string | null>
+  /** Files what is kept under `from` under `to`, as `owner`'s. */
+  move(from: string, to: string, owner: string): Promise<void>
   remove(key: string): Promise<void>
   clear(): Promise<void>
 }
@@ -84,6 +102,10 @@ export interface KeptOnDevice {
   /** The records of downloaded lessons. */
   lessons: DeviceStore
   lessonFiles: LessonFiles
+  /** Bytes the app may still keep, or null when the browser does not say. */
+  room(): Promise<number | null>
+  /** Asks the browser to keep the app's files when the device runs short of room. */
+  persist(): Promise<boolean>
 }
 
 export interface ModalOptions {

@@ -1,7 +1,7 @@
 // The composition root: the services every page shares (the request core with its kept replies,
 // the lesson downloads), the page stack, and the page maker that gives each page its context.
 import { KEPT_PATHS, withOperations, type Http } from '@/common/api'
-import { createDownloads } from '@/learning/downloads'
+import { createDownloads, mp4Of, STOPPED_TEXT } from '@/learning/downloads'
 import { createReplyKeeper } from '@/net/keptReplies'
 import { createRequestCore } from '@/net/httpRequest'
 import { appConfig } from '@/pages'
@@ -34,18 +34,33 @@ export function createAppCore(opts: AppOptions) {
     kept: platform.kept,
     now: () => platform.timers.now(),
     log: platform.log,
+    playAddress: async (videoId) => mp4Of(await $http.playVideo({ videoId })),
+    notify: (reason) => platform.ui.toast(STOPPED_TEXT[reason], { icon: 'none' }),
   })
   const offline = {
     keeper,
     downloads,
-    /** After a logout only guests' replies stay; kept lessons go. */
+    /**
+     * The account a page learned from its user reply (`deviceAccount`): what earlier versions kept
+     * under its former names comes under its name, and its downloads are the ones that run and play.
+     */
+    hold(account: string, formers: string[]) {
+      if (account) void downloads.adopt(account, formers).then(() => downloads.start(account))
+    },
+    /** After a logout only guests' replies stay; kept lessons go, a running download first stops. */
     afterLogout: () => Promise.all([keeper.forgetAccounts(), downloads.clear()]).then(() => undefined),
     clearAll: () => Promise.all([keeper.clear(), downloads.clear()]).then(() => undefined),
+    /**
+     * An expired session: the account's kept replies (its profile among them) go, guests' stay; its
+     * lessons stay on the device but nothing plays or downloads them until the account signs in.
+     */
+    afterExpiry: () => Promise.all([keeper.forgetAccounts(), downloads.suspend()]).then(() => undefined),
   }
 
   // Several requests in flight can meet the same expired login: the login page opens once.
   let loginOpening = false
   function expiredLogin(url: string) {
+    void offline.afterExpiry()
     const path = resolveUrl(url).path
     if (loginOpening || pages.top()?.path === path) return
     loginOpening = true

@@ -59,6 +59,8 @@ export interface PageContext {
   /** What is kept on the device for a bad connection. */
   offline: {
     downloads: Downloads
+    /** The account whose session is open, with the names its records had before (`deviceAccount`). */
+    hold(account: string, formers: string[]): void
     afterLogout(): Promise<void>
     clearAll(): Promise<void>
   }

@@ -3,7 +3,8 @@
 // and the double-tap jumps, notes at a moment.
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '@/common/api'
-import { accountOf, PROGRESS_KEY, PROGRESS_WRITE_MS, SPEED_KEY } from '@/learning/learning'
+import { accountKey } from '@/common/account'
+import { PROGRESS_KEY, PROGRESS_WRITE_MS, SPEED_KEY } from '@/learning/learning'
 import { putNote } from '@/learning/notes'
 import { openApp } from '@/testing/harness'
 import type { ModelOf } from '@/runtime/page'
@@ -320,7 +321,7 @@ describe('notes at a moment', () => {
         for (let i = 0; i < 200; i++)
           putNote(
             d.mem.platform.storage,
-            accountOf({ phone: '13800000002' }),
+            accountKey({ phone: '13800000002' }),
             '7',
             { lesson: 0, t: i, text: `第${i}条` },
             i,
@@ -401,7 +402,7 @@ describe('notes at a moment', () => {
     const d = await device(c)
     putNote(
       d.mem.platform.storage,
-      accountOf({ phone: '13800000002' }),
+      accountKey({ phone: '13800000002' }),
       '7',
       { lesson: 1, t, text: '要点' },
       1,

@@ -1,8 +1,8 @@
 // The recorded course page: player with the free preview, introduction, catalogue and comments tabs,
 // and the bottom bar with comments, like, collect and the buy area.
+import { deviceAccount } from '@/common/account'
 import { computed, markRaw, reactive } from 'vue'
 import { formatDuration, isZeroPrice, show, toInt } from '@/common/filters'
-import { adoptAccount } from '@/common/account'
 import {
   courseMarks,
   createProgressKeeper,
@@ -240,7 +240,7 @@ export default definePage((ctx) => {
     }
     const env = await (asked ?? ctx.$http.getMine())
     if (env === null) return false
-    account = adoptAccount(ctx.storage, env.data)
+    account = deviceAccount(ctx, env.data)
     claimDrafts(ctx.storage, account)
     custom.restoreComment()
     state.canNote = account !== ''
@@ -857,6 +857,12 @@ export default definePage((ctx) => {
     getCourseDetail,
     playVideo,
     downloadLesson: lessonKeeping.download,
+    downloadAll: lessonKeeping.downloadAll,
+    resumeDownload: lessonKeeping.resume,
+    cancelDownload: lessonKeeping.cancel,
+    /** What lesson `i`'s row says about its download; null when it offers none. */
+    downloadView: lessonKeeping.view,
+    canDownloadAll: lessonKeeping.canDownloadAll,
     videoTimeUpdate,
     videoPlay,
     videoPause,

@@ -70,6 +70,12 @@ export function createScript(platform: 'android' | 'ios' | undefined, http: Http
     http: http ?? ((() => ({ envelope: { code: 0, data: null } })) as HttpHandler),
     /** Lesson downloads: the size of every file by address; an address not listed fails to download. */
     files: {} as Record<string, number>,
+    /** A download of this address stops once at this byte, as a lost network would. */
+    cutAt: {} as Record<string, number>,
+    /** A download of this address waits half-way until a test calls the functions pushed here. */
+    hold: {} as Record<string, (() => void)[]>,
+    /** Bytes the device still has room for; null when the browser would not say. */
+    room: null as number | null,
     /** Answers of the next dialogs, in order; true confirms. Without an answer a dialog confirms. */
     modalAnswers: [] as boolean[],
     upload: (() => ({ envelope: { code: 0, data: '' } })) as (req: UploadRequest) => Answer | Promise<Answer>,

@@ -4,7 +4,9 @@
 import { clear, createStore, delMany, get, set, type UseStore } from 'idb-keyval'
 import type { DeviceStore, KeptOnDevice, LessonFiles } from '../index'
 
-export const LESSON_CACHE = 'molarin-lessons'
+import { LESSON_CACHE } from './lessonParts'
+
+export { LESSON_CACHE }
 
 function deviceStore(db: string, name: string): DeviceStore {
   // opened on first use, so a page that keeps nothing never touches IndexedDB
@@ -30,21 +32,27 @@ function lessonFiles(appBase: string): LessonFiles {
   const addressOf = (key: string) =>
     new URL(`${appBase}kept-lessons/${encodeURIComponent(key)}.mp4`, location.href).href
   const open = () => caches.open(LESSON_CACHE)
+  const has = typeof caches !== 'undefined'
+  // reading and writing the parts is code only downloads run: it comes with the first use
+  const parts = () => import('./lessonSave')
   return {
-    // fetching a whole lesson is code only a download runs: it comes with the first one
-    save: (key, url, onProgress) =>
-      import('./lessonSave').then((m) => m.saveLesson(open, addressOf(key), url, onProgress)),
+    save: async (key, url, opts) => (await parts()).saveLesson(await open(), addressOf(key), url, opts),
+    progress: async (key) =>
+      has ? (await parts()).progressOf(await open(), addressOf(key)) : { loaded: 0, total: 0 },
     async address(key) {
       // without the worker nothing answers the kept address
-      if (!navigator.serviceWorker?.controller || typeof caches === 'undefined') return null
+      if (!navigator.serviceWorker?.controller || !has) return null
       const hit = await (await open()).match(addressOf(key))
       return hit ? addressOf(key) : null
     },
+    async move(from, to, owner) {
+      if (has) await (await parts()).moveLesson(await open(), addressOf(from), addressOf(to), owner)
+    },
     async remove(key) {
-      if (typeof caches !== 'undefined') await (await open()).delete(addressOf(key))
+      if (has) await (await parts()).removeLesson(await open(), addressOf(key))
     },
     async clear() {
-      if (typeof caches !== 'undefined') await caches.delete(LESSON_CACHE)
+      if (has) await caches.delete(LESSON_CACHE)
     },
   }
 }
@@ -54,5 +62,20 @@ export function createKept(appBase: string): KeptOnDevice {
     replies: deviceStore('molarin-replies', 'replies'),
     lessons: deviceStore('molarin-lessons', 'lessons'),
     lessonFiles: lessonFiles(appBase),
+    async room() {
+      try {
+        const e = await navigator.storage?.estimate?.()
+        return e && typeof e.quota === 'number' ? Math.max(0, e.quota - (e.usage ?? 0)) : null
+      } catch {
+        return null
+      }
+    },
+    async persist() {
+      try {
+        return (await navigator.storage?.persist?.()) ?? false
+      } catch {
+        return false
+      }
+    },
   }
 }

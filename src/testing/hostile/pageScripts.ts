@@ -74,6 +74,9 @@ export const ARGS: Record<string, ArgMaker> = {
   setPrice: calls(['minPrice', '10'], ['maxPrice', '100']),
   playVideo: calls([0], [1]),
   downloadLesson: calls([0], [1]),
+  resumeDownload: calls([0], [1]),
+  cancelDownload: calls([0]),
+  downloadView: calls([0], [1]),
   videoTimeUpdate: calls([30], [95]),
   goLesson: (s) => first(s.continueList),
   setSpeed: calls([1.5], [3]),
@@ -212,7 +215,13 @@ export const SCRIPTS: Record<string, PageScript> = {
   'pages/my/about/about': { urls: () => ['pages/my/about/about'] },
   'pages/my/downloads/downloads': {
     urls: () => ['pages/my/downloads/downloads'],
-    args: { remove: (s) => first(s.list), open: (s) => first(s.list) },
+    args: {
+      remove: (s) => first(s.list),
+      open: (s) => first(s.list),
+      view: (s) => first(s.list),
+      resume: (s) => first(s.list),
+      cancel: (s) => first(s.list),
+    },
   },
   'pages/my/feedback/feedback': {
     urls: () => ['pages/my/feedback/feedback'],

@@ -1,14 +1,18 @@
-// "下载" on the course page: a lesson the user may watch in full is kept on the device for the road,
-// and without a network the player plays the kept copy. The address comes fresh from the video
-// service at the tap (they expire); the copy is found again by account, course and lesson.
+// "下载" on the course page: a lesson the user may watch in full is queued to be kept on the device,
+// and without a network the player plays the kept copy. The queue asks the video service for an
+// address when the lesson's turn comes (they expire); the copy is found again by account, course and
+// lesson. Each row shows where its download stands, the same on "我的下载".
+import { computed, ref } from 'vue'
 import { show } from '@/common/filters'
+import type { DownloadStatus } from '@/learning/downloads'
 import type { PageContext } from '@/runtime/page'
 import type { CourseDetail, Lesson } from '../courseCustom'
+import { downloadView, type DownloadView } from './downloadView'
 
 /** Per lesson id: the percentage downloaded so far, or "done" when it is kept. */
 export type LessonKeeping = Record<string, number | 'done'>
 
-export const DOWNLOAD_FAILED = '下载失败，请稍候再试'
+export { DOWNLOAD_FAILED } from './downloadView'
 
 interface Host {
   id: string
@@ -23,74 +27,90 @@ export function lessonIdOf(lesson: Lesson & { id?: unknown }, i: number): string
 }
 
 export function createLessonDownloads(ctx: PageContext, state: Host) {
-  const kept = state.keptLessons
   const { downloads } = ctx.offline
-  let account = ''
+  const account = ref('')
 
   const lessons = () => (state.resData?.parent ?? []) as (Lesson & { id?: unknown })[]
+  const statusOf = (l: Lesson & { id?: unknown }, i: number): DownloadStatus | undefined =>
+    account.value ? downloads.status[downloads.keyOf(account.value, state.id, lessonIdOf(l, i))] : undefined
+  const offered = (l: Lesson) => state.enblePlayAll && !!l?.recorded_address
 
-  async function mp4Of(videoId: string): Promise<string | null> {
-    const env = await ctx.$http.playVideo({ videoId })
-    const list = env?.data?.playInfoList
-    const mp4 = Array.isArray(list) ? list.find((e) => e?.format === 'mp4' && e.playURL) : undefined
-    return mp4 && typeof mp4.playURL === 'string' ? mp4.playURL : null
+  // what the catalogue and the player's offline check read: kept, or how far along
+  const keeping = computed<LessonKeeping>(() => {
+    const out: LessonKeeping = {}
+    lessons().forEach((l, i) => {
+      const s = statusOf(l, i)
+      if (!s) return
+      out[lessonIdOf(l, i)] = s.state === 'done' ? 'done' : downloadView(s).percent
+    })
+    return out
+  })
+  ;(state as { keptLessons: unknown }).keptLessons = keeping
+
+  function refOf(i: number) {
+    const l = lessons()[i]
+    return {
+      courseId: state.id,
+      courseName: show(state.resData?.name),
+      lessonId: lessonIdOf(l, i),
+      lessonName: show(l.name),
+      videoId: String(l.recorded_address),
+    }
   }
 
+  const keyAt = (i: number) => downloads.keyOf(account.value, state.id, lessonIdOf(lessons()[i], i))
+
   return {
-    /** The account of the page's login (`accountOf` its user record): downloads are that account's. */
+    /** The account of the page's login: downloads are that account's. */
     setAccount(a: string) {
-      account = a
+      account.value = a
     },
 
-    /** Marks the lessons of the course that this account keeps. */
+    /** Brings back the rows of this course's lessons (after a reload, or from another page). */
     async refresh() {
-      const courseId = state.id
-      const mine = new Set(
-        (await downloads.list(account)).filter((r) => r.courseId === courseId).map((r) => r.lessonId),
-      )
-      lessons().forEach((l, i) => {
-        const id = lessonIdOf(l, i)
-        if (mine.has(id)) kept[id] = 'done'
-        else if (kept[id] === 'done') delete kept[id]
-      })
+      if (account.value) await downloads.start(account.value)
     },
 
     /** The kept copy of lesson `i` for the player, when this account has one. */
     keptAddress(i: number): Promise<string | null> {
       const l = lessons()[i]
-      return l ? downloads.address(account, state.id, lessonIdOf(l, i)) : Promise.resolve(null)
+      return l ? downloads.address(account.value, state.id, lessonIdOf(l, i)) : Promise.resolve(null)
+    },
+
+    /** What lesson `i`'s row shows about its download, or null when it offers none (a preview). */
+    view(i: number): DownloadView | null {
+      const l = lessons()[i]
+      if (!l || !offered(l)) return null
+      const s = statusOf(l, i)
+      return downloadView(s)
+    },
+
+    /** "全部下载" shows while some lesson the user may keep is neither kept nor queued. */
+    canDownloadAll(): boolean {
+      return !!account.value && lessons().some((l, i) => offered(l) && !statusOf(l, i))
     },
 
     /** "下载": only a lesson the user may watch in full, never a preview. */
     async download(i: number) {
       const l = lessons()[i]
-      if (!l || !state.enblePlayAll || !account || !l.recorded_address) return
-      const id = lessonIdOf(l, i)
-      if (kept[id] !== undefined) return
-      kept[id] = 0
-      const url = await mp4Of(l.recorded_address)
-      const done = url
-        ? await downloads.download(
-            account,
-            {
-              courseId: state.id,
-              courseName: show(state.resData?.name),
-              lessonId: id,
-              lessonName: show(l.name),
-            },
-            url,
-            (loaded, total) => {
-              if (total > 0 && kept[id] !== 'done')
-                kept[id] = Math.min(99, Math.floor((loaded / total) * 100))
-            },
-          )
-        : null
-      if (done) kept[id] = 'done'
-      else {
-        delete kept[id]
-        // no address: the video service has already said why
-        if (url) ctx.ui.toast(DOWNLOAD_FAILED, { icon: 'none' })
-      }
+      if (!l || !offered(l) || !account.value) return
+      if (statusOf(l, i)) return
+      await downloads.enqueue(account.value, [refOf(i)])
     },
+
+    /** "全部下载": every lesson not yet kept or queued, in catalogue order. */
+    async downloadAll() {
+      if (!account.value || !state.enblePlayAll) return
+      const refs = lessons()
+        .map((l, i) => (offered(l) && !statusOf(l, i) ? refOf(i) : null))
+        .filter((r) => r !== null)
+      await downloads.enqueue(account.value, refs)
+    },
+
+    /** "继续下载" on a paused or failed row. */
+    resume: (i: number) => (lessons()[i] ? downloads.resume(keyAt(i)) : Promise.resolve()),
+
+    /** "取消" on a waiting, running, paused or failed row: nothing of it stays. */
+    cancel: (i: number) => (lessons()[i] ? downloads.remove(keyAt(i)) : Promise.resolve()),
   }
 }

@@ -1,8 +1,10 @@
-// My downloads: the lessons this account keeps on the device, the room they take, and deleting one
-// or all of them. Works without a network: the account comes from the kept user reply.
-import { reactive } from 'vue'
+// My downloads: the lessons this account keeps on the device and the ones on their way, the room they
+// take, and deleting one or all of them; a row on its way can be cancelled, and a paused or failed one
+// goes on. Works without a network: the account comes from the kept user reply.
+import { deviceAccount } from '@/common/account'
+import { computed, reactive } from 'vue'
 import type { LessonRecord } from '@/learning/downloads'
-import { adoptAccount } from '@/common/account'
+import { downloadView, type DownloadView } from '@/pages/index/course/downloadView'
 import { isLoggedIn } from '@/net/session'
 import { definePage } from '@/runtime/page'
 import { buildUrl } from '@/runtime/url'
@@ -12,8 +14,9 @@ export interface DownloadRow {
   courseId: string
   courseName: string
   lessonName: string
-  size: string
 }
+
+export type { DownloadView }
 
 /** "0.4 MB", "12.3 MB", "1.2 GB". */
 export function formatSize(bytes: number): string {
@@ -32,17 +35,26 @@ export default definePage((ctx) => {
   let account = ''
   let generation = 0
 
+  // the sizes of the account's rows, kept ones from their record, the others once they finish
+  const sizes = new Map<string, number>()
   function fill(records: LessonRecord[]) {
+    sizes.clear()
+    for (const r of records) if (!r.state || r.state === 'done') sizes.set(r.key, r.size)
     state.list = records.map((r) => ({
       key: r.key,
       courseId: r.courseId,
       courseName: r.courseName,
       lessonName: r.lessonName,
-      size: formatSize(r.size),
     }))
-    state.used = formatSize(records.reduce((sum, r) => sum + r.size, 0))
     state.loaded = true
   }
+  const sizeOf = (row: DownloadRow) => {
+    const s = downloads.status[row.key]
+    return s?.state === 'done' ? (sizes.get(row.key) ?? s.total) : 0
+  }
+  ;(state as { used: unknown }).used = computed(() =>
+    formatSize(state.list.reduce((sum, row) => sum + sizeOf(row), 0)),
+  )
 
   async function load() {
     const mine = ++generation
@@ -51,9 +63,22 @@ export default definePage((ctx) => {
       return fill([])
     }
     const env = await ctx.$http.getMine()
-    if (env) account = adoptAccount(ctx.storage, env.data)
-    const records = await downloads.list(account)
+    if (env) account = deviceAccount(ctx, env.data)
+    const records = await downloads.rows(account)
     if (mine === generation) fill(records)
+  }
+
+  /** What a row says about its download, and its size once it is kept. */
+  function view(row: DownloadRow): DownloadView & { size: string } {
+    const v = downloadView(downloads.status[row.key])
+    return { ...v, size: v.state === 'done' ? formatSize(sizeOf(row)) : '' }
+  }
+
+  const resume = (row: DownloadRow) => downloads.resume(row.key)
+
+  async function cancel(row: DownloadRow) {
+    await downloads.remove(row.key)
+    await load()
   }
 
   async function remove(row: DownloadRow) {
@@ -67,7 +92,7 @@ export default definePage((ctx) => {
     if (!state.list.length) return
     const answer = await ctx.ui.modal({ title: '提示', content: '确定删除全部下载吗？' })
     if (!answer.confirm) return
-    for (const r of await downloads.list(account)) await downloads.remove(r.key)
+    for (const r of await downloads.rows(account)) await downloads.remove(r.key)
     await load()
   }
 
@@ -75,5 +100,5 @@ export default definePage((ctx) => {
     ctx.nav.push(buildUrl('/pages/index/curriculumDetail', { id: row.courseId }))
   }
 
-  return { state, onShow: load, load, remove, removeAll, open }
+  return { state, onShow: load, load, remove, removeAll, open, view, resume, cancel }
 })

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { openApp } from '@/testing/harness'
 import { endpoints } from '@/common/api'
-import { accountOf, PROGRESS_KEY, SPEED_KEY, writeMark } from '@/learning/learning'
+import { accountKey } from '@/common/account'
+import { PROGRESS_KEY, SPEED_KEY, writeMark } from '@/learning/learning'
 import { NOTES_KEY, putNote } from '@/learning/notes'
 import type { SentRequest } from '@/platform/memory'
 import { menuData } from './index'
@@ -24,28 +25,28 @@ async function myPage(phone: string | null) {
   })
   const course = (id: number, img = `course/${id}.png`) => ({ id: String(id), name: `课程${id}`, img })
   const s = h.mem.platform.storage
-  writeMark(s, accountOf({ phone: '13800000001' }), course(1), 2, {
+  writeMark(s, accountKey({ phone: '13800000001' }), course(1), 2, {
     p: 40,
     d: 160,
     done: false,
     at: 10,
     name: '03.导板',
   })
-  writeMark(s, accountOf({ phone: '13800000001' }), course(2, 'https://cdn.test/2.png'), 0, {
+  writeMark(s, accountKey({ phone: '13800000001' }), course(2, 'https://cdn.test/2.png'), 0, {
     p: 80,
     d: 160,
     done: false,
     at: 20,
     name: '01.评估',
   })
-  writeMark(s, accountOf({ phone: '13800000002' }), course(3), 0, {
+  writeMark(s, accountKey({ phone: '13800000002' }), course(3), 0, {
     p: 80,
     d: 160,
     done: false,
     at: 30,
     name: '01.别人的',
   })
-  putNote(s, accountOf({ phone: '13800000002' }), '3', { lesson: 0, t: 5, text: '要点' }, 40)
+  putNote(s, accountKey({ phone: '13800000002' }), '3', { lesson: 0, t: 5, text: '要点' }, 40)
   s.set(SPEED_KEY, 1.5)
   await h.open(MY)
   return { ...h, page: h.model<MyModel>() }

@@ -1,3 +1,4 @@
+import { keepLesson } from '@/testing/keptLesson.fixture'
 import { describe, expect, it } from 'vitest'
 import { openApp } from '@/testing/harness'
 import { endpoints } from '@/common/api'
@@ -243,9 +244,9 @@ describe('my page: logout and clear cache', () => {
       const { keeper, downloads } = app.offline
       await keeper.keep(replyKey(P('getBannner'), '', ''), '{"code":0,"data":[]}')
       await keeper.keep(replyKey(P('getCurriculumDetail'), 'id=3', 'tok'), '{"code":0,"data":{}}')
-      mem.script.files['http://media.test/l1.mp4'] = 2048
       const lesson = { courseId: '3', courseName: '种植学', lessonId: '31', lessonName: '01.导论' }
-      expect(await downloads.download('u1', lesson, 'http://media.test/l1.mp4')).not.toBeNull()
+      keepLesson(mem, 'u1', lesson, 2048)
+      expect(await downloads.list('u1')).toHaveLength(1)
       mem.script.modalAnswers = [confirm]
       await page.goDetail(entry(name))
       await settle()

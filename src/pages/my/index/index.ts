@@ -1,12 +1,12 @@
 // The "my" tab: who is logged in, unread notices, the membership badge, the doors to the personal
 // pages, clearing storage, logging out, and inviting friends.
+import { deviceAccount } from '@/common/account'
 import { reactive } from 'vue'
 import { definePage } from '@/runtime/page'
 import { buildUrl } from '@/runtime/url'
 import { claimDrafts, forgetDrafts } from '@/common/drafts'
 import { clearCache, isLoggedIn, logout } from '@/net/session'
 import { show } from '@/common/filters'
-import { adoptAccount } from '@/common/account'
 import { continueRows, type ContinueRow } from '@/learning/learning'
 import { imagePath } from '@/pages/my/pagedReply'
 import { createInvite, inviteFields } from '@/components/invite/invitePopup'
@@ -78,7 +78,7 @@ export default definePage((ctx) => {
       state.userData.phone = show(d.showPhone)
       state.userData.originPhone = show(d.phone)
       const picture = imagePath(ctx)
-      const account = adoptAccount(ctx.storage, d)
+      const account = deviceAccount(ctx, d)
       claimDrafts(ctx.storage, account)
       state.continueList = continueRows(ctx.storage, account).map((row) => ({
         ...row,
