@@ -223,6 +223,19 @@ describe('the lock screen and headset', () => {
     ])
   })
 
+  it('a course page above leaves the lock screen to the one below when it closes', async () => {
+    const d = await device(threeLessons({ orderType: 1 }))
+    await d.open()
+    const above = (await d.push('/pages/index/curriculumDetail?id=8')).model as Model
+    await above.playVideo(1)
+    await d.settle()
+    expect(d.mem.rec.media.metadata?.title).toBe('02.逐级备洞')
+    await d.app.back()
+    await d.settle()
+    expect(d.mem.rec.media.metadata?.title).toBe('01.术前评估')
+    expect(d.mem.mediaAction('nexttrack')).toBe(true)
+  })
+
   // [case, course, position, action, details, where the player is put (null: not moved)]
   const rows: [string, CourseDetail, number, string, object, number | null][] = [
     ['forward 10 s', bought, 30, 'seekforward', {}, 40],

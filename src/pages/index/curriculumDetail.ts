@@ -820,6 +820,7 @@ export default definePage((ctx) => {
     },
     async onShow() {
       if (leaving || state.gone) return
+      session.again()
       if (await getUserInfo()) await getCourseDetail()
     },
     retryLoad,

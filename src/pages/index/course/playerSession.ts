@@ -20,6 +20,8 @@ export function createPlayerSession(ctx: PageContext, videoId: string) {
   let loading: Promise<Playback | null> | null = null
   let told: Told | null = null
   let fullScreenTurned = false
+  /** What this page last told, to tell again when it is on top once more. */
+  let last: { meta: MediaMetadata; controls: SessionControls } | null = null
 
   function load(): Promise<Playback | null> {
     loading ??= ctx.platform.playback().then(
@@ -46,10 +48,18 @@ export function createPlayerSession(ctx: PageContext, videoId: string) {
     load,
     /** A lesson is on the player: the system shows its names and cover, and its buttons act on it. */
     async lesson(meta: MediaMetadata, controls: SessionControls) {
+      last = { meta, controls }
       const d = await load()
-      if (!d || !ctx.isActive()) return
+      if (!d || !ctx.isActive() || last.meta !== meta) return
       d.mediaSession.setMetadata(meta)
       setActions(d.mediaSession, controls)
+      told = null
+    },
+    /** The page is on top again: another course page above may have put its own lesson there. */
+    again() {
+      if (!device || !last) return
+      device.mediaSession.setMetadata(last.meta)
+      setActions(device.mediaSession, last.controls)
       told = null
     },
     playing(on: boolean) {
