@@ -32,14 +32,14 @@ const onVideo = (wk: WebKitApp, fn: (v: HTMLVideoElement, arg: any) => unknown, 
   )
 
 /**
- * Until the player holds the address of the last of `asked` lesson requests and can seek in it. The
- * page asks for the lesson as it loads and again as it shows; a seek made in the first file would be
- * lost when the second arrives.
+ * Until the player holds the address of the last lesson request, made after the first `after` of
+ * them (the count before a reload or a lesson tap), and can seek in it: a seek made in a file that
+ * is about to be replaced would be lost.
  */
-async function ready(wk: WebKitApp, asked = 2) {
+async function ready(wk: WebKitApp, after = 0) {
   const last = () => {
     const calls = wk.calls(endpoints.playVideo.path)
-    if (calls.length < asked || calls.some((c) => !c.reply)) return undefined
+    if (calls.length <= after || calls.some((c) => !c.reply)) return undefined
     const entries: { format: string; playURL: string }[] = calls.at(-1)!.reply!.data?.playInfoList ?? []
     return entries.find((e) => e.format === 'mp4')?.playURL
   }
@@ -59,6 +59,8 @@ async function ready(wk: WebKitApp, asked = 2) {
 // sandbox lesson is (Safari's media stack does not): the journeys play at 1× and check the other
 // speeds on the element, without playing at them.
 const play = (wk: WebKitApp) => onVideo(wk, (v) => v.play().catch(() => undefined))
+
+const asked = (wk: WebKitApp) => wk.calls(endpoints.playVideo.path).length
 
 async function playFor(wk: WebKitApp, seconds: number) {
   const from = (await video(wk)).t
@@ -135,8 +137,9 @@ test.describe('speed', () => {
     // WebKit's menu sets the element's rate, as here
     await onVideo(wk, (v) => (v.playbackRate = 1.5))
     await wk.see('1.5×', { exact: true })
+    const before = asked(wk)
     await wk.reload()
-    await ready(wk, 4)
+    await ready(wk, before)
     await wk.see('1.5×', { exact: true })
     await expect.poll(async () => (await video(wk)).rate).toBe(1.5)
     // and the app's menu still chooses over it
@@ -178,9 +181,10 @@ test.describe('preview and full play', () => {
     await expect.poll(async () => (await video(wk)).paused).toBe(true)
     await wk.see('试看结束')
 
+    const before = asked(wk)
     await wk.tap('02.种植位点的三维设计', { exact: false })
     await wk.gone('试看结束')
-    await ready(wk, 3)
+    await ready(wk, before)
     await onVideo(wk, (v) => (v.currentTime = 120))
     await wk.tap('试看结束', { exact: false })
     await expect.poll(() => wk.path()).toMatch(/pages\/index\/order\?id=1/)
@@ -211,8 +215,9 @@ test.describe('preview and full play', () => {
     await wk.see('笔记已保存')
     await wk.see(`01.术前CBCT评估 · ${time}`)
 
+    const before = asked(wk)
     await wk.reload()
-    await ready(wk, 4)
+    await ready(wk, before)
     // the position kept: the lesson picks up where it was left
     await expect.poll(async () => (await video(wk)).t).toBeGreaterThanOrEqual(at - 1)
     await wk.tap('03.导板的制作与就位', { exact: false })

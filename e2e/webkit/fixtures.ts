@@ -147,7 +147,12 @@ export class WebKitApp {
       const w = window as any
       if (w.__wkErrors) return
       w.__wkErrors = []
-      addEventListener('error', (e) => w.__wkErrors.push(String(e.message)))
+      addEventListener('error', (e) => {
+        // the browser's notice that a resize observer changed the layout it observes and its
+        // other reports wait for the next frame: no script failed (Chromium reports it as no error)
+        if (/^ResizeObserver loop/.test(String(e.message))) return
+        w.__wkErrors.push(String(e.message))
+      })
       addEventListener('unhandledrejection', (e) => w.__wkErrors.push(String(e.reason)))
     })
   }
