@@ -765,6 +765,18 @@ test.describe('interruptions', () => {
       root: '.expert-detail',
     },
     {
+      record: 'the card prices',
+      url: 'pages/my/member/member',
+      op: endpoints.getMemberPrice.path,
+      root: '.member',
+    },
+    {
+      record: 'the points summary',
+      url: 'pages/my/integral/integral',
+      op: endpoints.getObtainpoints.path,
+      root: '.integral',
+    },
+    {
       record: 'a live course',
       url: 'pages/index/curriculumLiveDetail?id=22',
       op: endpoints.getCurriculumDetail.path,

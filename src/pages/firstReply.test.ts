@@ -13,6 +13,8 @@ const ROWS: [page: string, lost: keyof typeof endpoints, shown: (state: any) => 
   ['pages/my/notice/detail', 'getNewDetail', (s) => s.detailData.content],
   ['pages/expert/detail', 'getExpertDetail', (s) => s.avatar],
   ['pages/index/curriculumLiveDetail', 'getCurriculumDetail', (s) => s.resData?.name],
+  ['pages/my/member/member', 'getMemberPrice', (s) => s.memberPrice.month],
+  ['pages/my/integral/integral', 'getObtainpoints', (s) => s.totals.current],
 ]
 
 describe('a first reply that did not arrive', () => {

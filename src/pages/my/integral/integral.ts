@@ -99,6 +99,8 @@ export default definePage((ctx) => {
   const state = reactive(
     withList(
       {
+        /** The points summary did not arrive: the page says so and a tap asks again. */
+        loadFailed: false,
         integralData: {} as PointsSummary,
         /** Whole-number totals of `integralData`, derived when it arrives. */
         totals: { current: '', obtain: '', consume: '' },
@@ -124,11 +126,15 @@ export default definePage((ctx) => {
   let integralAsked = 0
   let integralShown = 0
   let signedIn = false
+  let integralFailed = false
 
   async function getIntegral() {
     const mine = ++integralAsked
     const res = await ctx.$http.getObtainpoints()
+    // the summary is what the page is about: without it, the page says so
+    if (!res && integralShown === 0) state.loadFailed = integralFailed = true
     if (mine < integralShown || !res?.data || typeof res.data !== 'object') return
+    state.loadFailed = integralFailed = false
     integralShown = mine
     state.integralData = res.data
     state.totals = totals(res.data)
@@ -190,6 +196,13 @@ export default definePage((ctx) => {
     }
   }
 
+  /** The failed state was tapped: the page's first load again. */
+  function retryLoad() {
+    if (!integralFailed) return
+    state.loadFailed = integralFailed = false
+    onLoad()
+  }
+
   function onLoad() {
     void getIntegral()
     void getAwardconfig()
@@ -203,6 +216,7 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad,
+    retryLoad,
     onReachBottom: () => exchange.more(),
     /** The failed footer was tapped: the page that did not arrive, again. */
     retryList: () => exchange.retry(),

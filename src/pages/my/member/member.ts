@@ -89,7 +89,10 @@ export default definePage((ctx) => {
     loading: false,
     // Derived when the membership arrives.
     endDate: '',
+    /** The card prices did not arrive: the page says so and a tap asks again. */
+    loadFailed: false,
   })
+  let pricesShown = false
   const pay = createPayment(ctx)
 
   async function loadUser() {
@@ -127,8 +130,13 @@ export default definePage((ctx) => {
     void loadUser()
     void getMemberDetail()
     const res = await ctx.$http.getMemberPrice()
-    if (!res) return
+    if (!res) {
+      if (!pricesShown) state.loadFailed = true
+      return
+    }
+    state.loadFailed = false
     if (res.data) {
+      pricesShown = true
       const prices = res.data as MemberPrice
       state.memberPrice = prices
       pay.setProducts(CARDS.map((c) => String(prices[c.key]?.apple_id ?? '')))
@@ -215,6 +223,12 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad,
+    /** The failed state was tapped: the page's first load again. */
+    retryLoad() {
+      if (!state.loadFailed) return
+      state.loadFailed = false
+      return onLoad()
+    },
     canPay,
     getMemberDetail,
     swiperChage,
