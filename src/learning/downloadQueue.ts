@@ -36,11 +36,11 @@ export function createQueue(opts: QueueOptions, status: Record<string, DownloadS
     const v = await lessons.get(ALL)
     return v && typeof v === 'object' ? (v as Record<string, LessonRecord>) : {}
   }
-  const update = (fn: (records: Record<string, LessonRecord>) => void) =>
+  /** Changes the records; `fn` answering false means it changed nothing, and nothing is written. */
+  const update = (fn: (records: Record<string, LessonRecord>) => boolean | void) =>
     serial(async () => {
       const records = await all()
-      fn(records)
-      await lessons.set(ALL, records)
+      if (fn(records) !== false) await lessons.set(ALL, records)
     })
 
   const keyOf = (account: string, courseId: string, lessonId: string) =>
@@ -259,8 +259,9 @@ export function createQueue(opts: QueueOptions, status: Record<string, DownloadS
       const moves: [string, string][] = []
       const drops: string[] = []
       await update((records) => {
-        for (const r of Object.values(records)) {
-          if (!formers.includes(r.account)) continue
+        const found = Object.values(records).filter((r) => formers.includes(r.account))
+        if (!found.length) return false
+        for (const r of found) {
           const key = keyOf(account, r.courseId, r.lessonId)
           delete records[r.key]
           if (records[key]) drops.push(r.key)
