@@ -109,8 +109,6 @@ export const pages: PageConfig[] = [
     title: '课程详情',
     buttons: [share],
     first: courseFirst,
-    // shared course links land here, and the lesson waits for the page's code
-    beside: () => import('./pages/index/curriculumDetail.vue'),
   },
   { path: 'pages/index/curriculumLiveDetail', title: '课程详情', buttons: [share] },
   { path: 'pages/index/order', title: '确认订单' },

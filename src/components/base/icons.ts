@@ -2,15 +2,44 @@
 // text around it (currentColor); a logo or a mark on its own background names its colours. Most fit a
 // 24-unit square; the few that do not say so.
 
-import { circle, line, path, rect, round, SHELL_ICONS, type Drawing } from './shellIcons'
-export type { Drawing, Shape } from './shellIcons'
+type Attrs = Record<string, string | number>
+
+export interface Shape {
+  tag: 'path' | 'circle' | 'rect' | 'g'
+  attrs: Attrs
+  children?: Shape[]
+}
+
+export interface Drawing {
+  viewBox?: string
+  shapes: Shape[]
+}
+
+const path = (d: string, attrs: Attrs = {}): Shape => ({ tag: 'path', attrs: { d, ...attrs } })
+const circle = (cx: number, cy: number, r: number, attrs: Attrs = {}): Shape => ({
+  tag: 'circle',
+  attrs: { cx, cy, r, ...attrs },
+})
+const rect = (x: number, y: number, width: number, height: number, attrs: Attrs = {}): Shape => ({
+  tag: 'rect',
+  attrs: { x, y, width, height, ...attrs },
+})
+
+/** A line in the text colour, `width` units wide. */
+const line = (width: number, attrs: Attrs = {}): Attrs => ({
+  fill: 'none',
+  stroke: 'currentColor',
+  'stroke-width': width,
+  ...attrs,
+})
+const round = { 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }
 
 const THUMB =
   'M7.5 10.5v9H4.5v-9zM7.5 10.5l3.8-6.3c1.3-.4 2.5.6 2.3 1.9l-.6 3.4h5.2c1.1 0 1.9 1 1.7 2.1l-1.3 6.4c-.2.9-1 1.5-1.9 1.5H7.5'
 const STAR = 'M12 3.8l2.5 5.2 5.7.8-4.1 4 1 5.7L12 16.8l-5.1 2.7 1-5.7-4.1-4 5.7-.8z'
 
 export const ICONS = {
-  back: SHELL_ICONS.back,
+  back: { shapes: [path('M15 4 7 12l8 8', line(2.2, round))] },
   chevron: { shapes: [path('M9 5l7 7-7 7', line(2, round))] },
   caret: { shapes: [path('M6 9l6 6 6-6', line(2.4, round))] },
   close: { shapes: [path('M6 6l12 12M18 6 6 18', line(2, { 'stroke-linecap': 'round' }))] },
@@ -24,8 +53,20 @@ export const ICONS = {
       path('M7 7l6 6M13 7l-6 6', { stroke: '#fff', 'stroke-width': 1.8, 'stroke-linecap': 'round' }),
     ],
   },
-  share: SHELL_ICONS.share,
-  record: SHELL_ICONS.record,
+  share: {
+    shapes: [
+      circle(18, 5, 3, { fill: 'currentColor' }),
+      circle(6, 12, 3, { fill: 'currentColor' }),
+      circle(18, 19, 3, { fill: 'currentColor' }),
+      path('M8.6 10.5 15.4 6.5M8.6 13.5l6.8 4', { stroke: 'currentColor', 'stroke-width': 2 }),
+    ],
+  },
+  record: {
+    shapes: [
+      rect(4, 3, 16, 18, { rx: 2, ...line(2) }),
+      path('M8 8h8M8 12h8M8 16h5', { stroke: 'currentColor', 'stroke-width': 2, 'stroke-linecap': 'round' }),
+    ],
+  },
   trash: {
     shapes: [
       path(

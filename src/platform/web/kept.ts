@@ -4,7 +4,7 @@
 import { clear, createStore, delMany, get, set, type UseStore } from 'idb-keyval'
 import type { DeviceStore, KeptOnDevice, LessonFiles } from '../index'
 
-import { LESSON_CACHE } from './lessonParts'
+import { LESSON_CACHE } from './lessonCache'
 
 export { LESSON_CACHE }
 

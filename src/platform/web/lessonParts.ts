@@ -4,7 +4,7 @@
 // whole or not at all, so a download cut off keeps every part before the cut and goes on from there.
 
 /** The cache the kept lessons live in. */
-export const LESSON_CACHE = 'molarin-lessons'
+export { LESSON_CACHE } from './lessonCache'
 
 export const PART_BYTES = 8 * 1024 * 1024
 
