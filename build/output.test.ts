@@ -80,10 +80,15 @@ describe('the sandbox build', () => {
     )
     // the build's own check stops it with the missing names; read them if it does
     try {
-      execFileSync('npm', ['run', 'build', '--', '--mode', 'sandbox', '--logLevel', 'error'], {
-        stdio: 'pipe',
-        env: { ...env, OUT_DIR: out },
-      })
+      // its own output folder, so a build of another test file may run beside it
+      execFileSync(
+        'npm',
+        ['run', 'build', '--', '--mode', 'sandbox', '--logLevel', 'error', '--bypass-lock'],
+        {
+          stdio: 'pipe',
+          env: { ...env, OUT_DIR: out },
+        },
+      )
     } catch (err) {
       throw new Error(String((err as { stderr?: Buffer }).stderr ?? err))
     }

@@ -18,7 +18,7 @@ const test = base.extend<object, { sandbox: { url: string; backend: ReturnType<t
       // the server reads the app's files per request, so they can be built once its address is known
       const server = await startServer({ port: 0, distDir: dist, backend })
       const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_')))
-      execFileSync('npm', ['run', 'build', '--', '--logLevel', 'error'], {
+      execFileSync('npm', ['run', 'build', '--', '--logLevel', 'error', '--bypass-lock'], {
         stdio: 'pipe',
         env: { ...env, VITE_BASE_URL: server.url.replace(/\/?$/, '/'), OUT_DIR: dist },
       })

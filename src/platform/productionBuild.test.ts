@@ -21,7 +21,8 @@ function build(args: string[], env: Record<string, string>): string {
   const base = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => !/^(VITE|VITEST|NODE_ENV|TEST)/.test(k)),
   )
-  execFileSync('npm', ['run', 'build', '--', '--logLevel', 'error', ...args], {
+  // each build has its own output folder, so builds of other test files may run beside it
+  execFileSync('npm', ['run', 'build', '--', '--logLevel', 'error', '--bypass-lock', ...args], {
     stdio: 'pipe',
     env: { ...base, ...env, OUT_DIR: out, TMPDIR: buildTemp },
   })
