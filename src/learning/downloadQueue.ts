@@ -15,7 +15,16 @@ export function createQueue(opts: QueueOptions, status: Record<string, DownloadS
   const { lessons, lessonFiles } = kept
   let chain: Promise<unknown> = Promise.resolve()
   let holder = ''
-  let running: { key: string; stop: AbortController; done: Promise<void> } | null = null
+  let running: {
+    key: string
+    stop: AbortController
+    done: Promise<void>
+    url?: string
+    title: string
+  } | null = null
+  // while a download is being handed to the browser, the queue starts nothing
+  let leaving = false
+  const following = new Set<string>()
   let askedPersist = false
   let seq = 0
 
@@ -65,7 +74,7 @@ export function createQueue(opts: QueueOptions, status: Record<string, DownloadS
   async function runOne(r: LessonRecord) {
     const stop = new AbortController()
     let settle = () => {}
-    running = { key: r.key, stop, done: new Promise<void>((res) => (settle = res)) }
+    running = { key: r.key, stop, done: new Promise<void>((res) => (settle = res)), title: r.lessonName }
     const kept0 = await lessonFiles.progress(r.key)
     show(r, { state: 'running', loaded: kept0.loaded, total: kept0.total || r.total || 0 })
     let outcome: Partial<LessonRecord> | null = null
@@ -75,6 +84,7 @@ export function createQueue(opts: QueueOptions, status: Record<string, DownloadS
       if (stop.signal.aborted) throw { reason: 'stopped' }
       // no address: the request core has already said why
       if (!url) throw { reason: 'network', told: true }
+      if (running) running.url = url
       const size = await lessonFiles.save(r.key, url, {
         owner: r.account,
         signal: stop.signal,
@@ -119,9 +129,9 @@ export function createQueue(opts: QueueOptions, status: Record<string, DownloadS
     if (pumping) return
     pumping = true
     try {
-      while (holder && !running) {
+      while (holder && !running && !leaving) {
         const next = Object.values(await all())
-          .filter((r) => r.account === holder && r.state === 'queued')
+          .filter((r) => r.account === holder && r.state === 'queued' && !r.away)
           .sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0))[0]
         if (!next) break
         await runOne(next)
@@ -136,6 +146,65 @@ export function createQueue(opts: QueueOptions, status: Record<string, DownloadS
     if (!r) return
     r.stop.abort()
     await r.done
+  }
+
+  /**
+   * The app leaves the screen with a download running: where the browser can go on with the app
+   * closed, the rest of the file is handed to it and the in-page download stops.
+   */
+  async function leave() {
+    const r = running
+    const bf = await away
+    if (!r?.url || !bf || leaving || running !== r) return
+    leaving = true
+    try {
+      await stopRunning()
+      // the record says so first: a page that dies meanwhile finds no browser download on return
+      // and the queue takes the row up again
+      const mark = (away: boolean) =>
+        update((records) => {
+          const x = records[r.key]
+          if (!x || x.state !== 'queued' || !!x.away === away) return false
+          records[r.key] = { ...x, away: away || undefined }
+        })
+      await mark(true)
+      if (await bf.handOff(r.key, r.url, r.title)) follow(r.key)
+      else await mark(false)
+    } finally {
+      leaving = false
+      void pump()
+    }
+  }
+  const away = (lessonFiles.away?.() ?? Promise.resolve(null)).catch(() => null)
+  void away.then((bf) => bf?.onLeave(() => void leave()))
+
+  /** Shows the browser's download of a row as running, and the row as the worker left it once over. */
+  function follow(key: string) {
+    if (following.has(key)) return
+    following.add(key)
+    const s = status[key]
+    if (s) s.state = 'running'
+    void away
+      .then(
+        (bf) =>
+          bf?.watch(key, (loaded, total) => {
+            const now = status[key]
+            if (now && now.state === 'running') Object.assign(now, { loaded, total })
+          }) ?? false,
+      )
+      .catch(() => false)
+      .then(async () => {
+        // still marked when the browser dropped it without the worker filing it: the queue takes it up
+        await update((records) => {
+          const x = records[key]
+          if (!x?.away) return false
+          records[key] = { ...x, away: undefined }
+        })
+        following.delete(key)
+        const now = (await all())[key]
+        if (now && holder === now.account) show(now)
+        void pump()
+      })
   }
 
   const api = {
@@ -154,6 +223,7 @@ export function createQueue(opts: QueueOptions, status: Record<string, DownloadS
       if (!account) return []
       const mine = Object.values(await current()).filter((r) => r.account === account)
       for (const r of mine) if (!status[r.key] || isDone(r)) show(r)
+      for (const r of mine) if (r.away && !isDone(r)) follow(r.key)
       const pending = mine.filter((r) => !isDone(r)).sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0))
       return [...pending, ...mine.filter(isDone).sort((a, b) => b.at - a.at)]
     },
@@ -214,6 +284,7 @@ export function createQueue(opts: QueueOptions, status: Record<string, DownloadS
       })
       if (running?.key === key) await stopRunning()
       delete status[key]
+      await (await away)?.abort(key)
       await lessonFiles.remove(key)
       void pump()
     },
@@ -246,6 +317,7 @@ export function createQueue(opts: QueueOptions, status: Record<string, DownloadS
     async clear() {
       holder = ''
       await stopRunning()
+      await (await away)?.abort()
       await serial(async () => {
         await lessons.clear()
         await lessonFiles.clear()

@@ -23,6 +23,8 @@ export interface LessonRecord {
   loaded?: number
   total?: number
   reason?: FailReason
+  /** Handed to the browser, which goes on downloading it with the app closed (Background Fetch). */
+  away?: boolean
 }
 
 export type FailReason = 'network' | 'refused' | 'room'

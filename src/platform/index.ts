@@ -78,6 +78,18 @@ export interface LessonSaveOptions {
   fits?(bytes: number): Promise<boolean>
 }
 
+/** A lesson's download handed to the browser, which goes on with the app closed. */
+export interface AwayFiles {
+  /** Calls `fn` when the app leaves the screen (hidden or closed). */
+  onLeave(fn: () => void): void
+  /** Hands the rest of `url` for `key` to the browser; false when it did not take it. */
+  handOff(key: string, url: string, title: string): Promise<boolean>
+  /** Follows the browser's download of `key`: false when there is none, true once it is over. */
+  watch(key: string, onProgress: (loaded: number, total: number) => void): Promise<boolean>
+  /** Stops the browser's download of `key`, or of every lesson. */
+  abort(key?: string): Promise<void>
+}
+
 /** Lesson videos kept on the device, each under a key the app chooses. */
 export interface LessonFiles {
   /**
@@ -93,6 +105,11 @@ export interface LessonFiles {
   move(from: string, to: string, owner: string): Promise<void>
   remove(key: string): Promise<void>
   clear(): Promise<void>
+  /**
+   * Where the browser can go on downloading with the app closed (Background Fetch): what the queue
+   * uses to hand a download over; null elsewhere, and the queue then runs only while the app is open.
+   */
+  away?(): Promise<AwayFiles | null>
 }
 
 /** What the app keeps on the device for a bad connection. */

@@ -54,6 +54,7 @@ function lessonFiles(appBase: string): LessonFiles {
     async clear() {
       if (has) await caches.delete(LESSON_CACHE)
     },
+    away: async () => (has ? (await parts()).awayFiles(await open(), addressOf) : null),
   }
 }
 

@@ -15,6 +15,12 @@ import {
 
 export { removeLesson }
 
+/** Background Fetch where the browser has it; its code comes only then. */
+export async function awayFiles(cache: Cache, addressOf: (key: string) => string) {
+  if (!('BackgroundFetchManager' in self)) return null
+  return (await import('./backgroundFetch')).awayFiles(cache, addressOf)
+}
+
 const fail = (reason: 'network' | 'refused' | 'room' | 'stopped') => ({ reason })
 
 /** The whole size from "bytes a-b/size", or from the length of a whole reply. */

@@ -1,7 +1,7 @@
 // The service worker of the built app. Workbox precaches the app and keeps backend pictures; the
 // kept lessons are answered by our own route, which knows whose they are and reads Range headers the
 // way the sandbox does. A new version waits until the page asks it to take over.
-import { get, createStore } from 'idb-keyval'
+import { get, set, createStore } from 'idb-keyval'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { clientsClaim } from 'workbox-core'
 import { ExpirationPlugin } from 'workbox-expiration'
@@ -9,17 +9,30 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import { LESSON_CACHE } from './lessonParts'
+import { fileAway } from './awayFiled'
 import { answerKeptLesson, HOLDER_DB, HOLDER_KEY, HOLDER_STORE } from './keptLessons'
 
 interface FetchEventLike {
   request: Request
   respondWith(r: Promise<Response> | Response): void
 }
+interface AwayEvent {
+  registration: {
+    id: string
+    matchAll(): Promise<{ responseReady: Promise<Response> }[]>
+  }
+  waitUntil(p: Promise<unknown>): void
+  updateUI?(o: { title: string }): Promise<void>
+}
 declare const self: {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[]
   location: Location
   addEventListener(type: 'fetch', fn: (e: FetchEventLike) => void): void
   addEventListener(type: 'message', fn: (e: { data?: { type?: string } }) => void): void
+  addEventListener(
+    type: 'backgroundfetchsuccess' | 'backgroundfetchfail' | 'backgroundfetchabort',
+    fn: (e: AwayEvent) => void,
+  ): void
   skipWaiting(): Promise<void>
 }
 declare const __PICTURE_BASE__: string
@@ -38,6 +51,30 @@ self.addEventListener('fetch', (event) => {
     ),
   )
 })
+
+// A lesson the browser downloaded with the app closed: filed as its remaining parts, or left paused.
+const lessonRecords = {
+  get: () => get('all', holderStore),
+  set: (v: unknown) => set('all', v, holderStore),
+}
+for (const type of ['backgroundfetchsuccess', 'backgroundfetchfail', 'backgroundfetchabort'] as const)
+  self.addEventListener(type, (event) => {
+    const ok = type === 'backgroundfetchsuccess'
+    event.waitUntil(
+      (async () => {
+        const res = ok ? await (await event.registration.matchAll())[0]?.responseReady : null
+        await fileAway(
+          await caches.open(LESSON_CACHE),
+          new URL(KEPT_PATH, self.location.href).href,
+          event.registration.id,
+          res ?? null,
+          lessonRecords,
+          Date.now(),
+        )
+        if (ok) await event.updateUI?.({ title: '已下载' }).catch(() => undefined)
+      })().catch(() => undefined),
+    )
+  })
 
 self.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting()
