@@ -78,6 +78,28 @@ test.describe('app shell', () => {
     await expect(app.title()).toHaveText('课程详情')
   })
 
+  test("the UI kit's base styles come with its first notice and leave the app's font as it was", async ({
+    app,
+    page,
+  }) => {
+    const bodyFont = () => page.evaluate(() => getComputedStyle(document.body).fontFamily)
+    const kitVariable = () =>
+      page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--van-duration-base').trim(),
+      )
+    await app.open()
+    const font = await bodyFont()
+    expect(font).toContain('PingFang SC')
+    // a course tile without a session leads to the login page in the same document
+    await page.locator('.page.active .course-item').first().tap()
+    await expect(page).toHaveURL(/pages\/login\/login/)
+    await page.getByRole('button', { name: '登录', exact: true }).tap()
+    await expect(app.toast()).toHaveText('请输入正确的电话号码')
+    expect(await kitVariable()).toBe('.3s')
+    expect(await app.toast().evaluate((e) => getComputedStyle(e).position)).toBe('fixed')
+    expect(await bodyFont()).toBe(font)
+  })
+
   test('an expired login shows the notice and opens the login page', async ({ app, page }) => {
     await app.session('stale-token-of-nobody')
     await app.open('pages/my/personal/personal')

@@ -1,6 +1,6 @@
 // Start-up (after boot.ts): registry → request core → display conversions → page helpers → App → entry page.
-// Vant's base styles before the shell's: the app's own rules for the page (its font among them) must win.
-import 'vant/es/style/base.css'
+// The UI kit's base styles (its variables, animations and helper classes) arrive with the first of
+// its components, which all import them; the few element resets the start draws with are App.vue's.
 import { createApp } from 'vue'
 import App from './App.vue'
 import { filters } from './common/filters'
