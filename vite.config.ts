@@ -63,7 +63,8 @@ export default defineConfig(({ command, mode }) => ({
               priority: 1,
               test: (id: string) =>
                 /[\\/]src[\\/]components[\\/](\w+[\\/])?loadMore\./.test(id) ||
-                /[\\/]src[\\/]common[\\/]checker\./.test(id) ||
+                // the paging rules: every list page has them, the home page not
+                /[\\/]src[\\/]common[\\/](checker|paging)\./.test(id) ||
                 // the icon registry: the shell draws its own three (shellIcons.ts)
                 /[\\/]src[\\/]components[\\/]base[\\/]icons?\./.test(id) ||
                 /node_modules[\\/]vant[\\/]es[\\/](utils|composables|with-install|locale|icon|badge|loading|overlay|popup)[\\/]/.test(

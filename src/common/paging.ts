@@ -4,6 +4,9 @@
 // footer failed (3), and a tap on it asks for that same page again; the rows stay as they were.
 import { reactive, shallowReactive } from 'vue'
 import type { Envelope } from '../net/httpRequest'
+import { dataData } from './replyRows'
+
+export { dataData, dataRecords } from './replyRows'
 
 /** 0 more to load, 1 loading, 2 complete, 3 a later page failed (tap to retry it). */
 export type LoadingType = 0 | 1 | 2 | 3
@@ -67,14 +70,6 @@ export interface PagerOptions<T> {
   map?: (raw: any) => T
   initialLoadingType?: LoadingType
   finishedText?: string
-}
-
-export function dataData(env: Envelope): unknown {
-  return env?.data && typeof env.data === 'object' ? (env.data as Record<string, unknown>).data : undefined
-}
-
-export function dataRecords(env: Envelope): unknown {
-  return env?.data && typeof env.data === 'object' ? (env.data as Record<string, unknown>).records : undefined
 }
 
 export interface PagerState<T> {

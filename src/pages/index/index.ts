@@ -4,7 +4,7 @@ import { reactive, shallowReactive, markRaw } from 'vue'
 import { definePage } from '@/runtime/page'
 import type { Envelope } from '@/net/httpRequest'
 import { homeFirst } from './index.first'
-import { dataRecords } from '@/common/paging'
+import { dataRecords } from '@/common/replyRows'
 import { show } from '@/common/filters'
 import { isWebAddress } from '@/common/webAddress'
 import {
