@@ -86,3 +86,23 @@ test('the points page keeps the place of its sign-in days until they arrive: not
   await expect(page.getByText('第1天')).toBeVisible()
   expect((await button.boundingBox())?.y).toBe(before?.y)
 })
+
+test('the course page keeps the place of its name until the course arrives: the tabs do not move', async ({
+  app,
+  page,
+}) => {
+  await app.loginAs()
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/course/detail', async (route) => {
+    await held
+    await route.continue()
+  })
+  await app.open('pages/index/curriculumDetail?id=1')
+  const tabs = app.current.getByRole('tab', { name: '目录' })
+  await expect(tabs).toBeVisible()
+  const before = await tabs.boundingBox()
+  release()
+  await expect(app.current.locator('h2.course-name')).toHaveText(/\S/)
+  expect((await tabs.boundingBox())?.y).toBe(before?.y)
+})
