@@ -29,8 +29,10 @@ test.describe('every page opened by its address', () => {
       await app.loginAs()
       const failed: string[] = []
       page.on('requestfailed', (req) => {
-        // a video element lets go of a request it no longer needs; that is no failure
-        if (req.resourceType() === 'media' && req.failure()?.errorText === 'net::ERR_ABORTED') return
+        // a video element lets go of a request it no longer needs, and so does a picture whose
+        // address changed while it loaded (a placeholder replaced by the real one): no failure
+        const letGo = ['media', 'image'].includes(req.resourceType())
+        if (letGo && req.failure()?.errorText === 'net::ERR_ABORTED') return
         failed.push(`${req.url()} ${req.failure()?.errorText}`)
       })
       page.on('response', (res) => {
