@@ -71,4 +71,5 @@ else setTimeout(mount, 0)
 // the built app works offline; `npm run dev` has no worker (it would fight hot reload)
 const base = import.meta.env.BASE_URL
 // (its few lines travel in this script: as a file of its own it would cost the start one more fetch)
-if (import.meta.env.PROD) whenSettled(() => registerWorker(base + 'sw.js', base))
+if (import.meta.env.PROD)
+  whenSettled(() => registerWorker(base + 'sw.js', base, base + 'manifest.webmanifest'))

@@ -53,6 +53,8 @@ describe('the two build forms', () => {
     for (const mark of SANDBOX_MARKS) expect({ mark, files: found(files, mark) }).toEqual({ mark, files: [] })
     // the production form is the installable app too
     expect(files.map((f) => f.file)).toEqual(expect.arrayContaining(['/sw.js', '/manifest.webmanifest']))
+    // the app links the manifest itself once the first page has settled, not from the document
+    expect(files.find((f) => f.file === '/index.html')?.text).not.toMatch(/rel="?manifest/)
   }, 120_000)
 
   it('the sandbox form has them all, so the search above can see them', () => {

@@ -45,6 +45,7 @@ export const ICONS = {
   close: { shapes: [path('M6 6l12 12M18 6 6 18', line(2, { 'stroke-linecap': 'round' }))] },
   check: { shapes: [path('M5 12.5l4.5 4.5L19 7.5', line(2.4, round))] },
   plus: { shapes: [path('M12 5v14M5 12h14', line(2.2, { 'stroke-linecap': 'round' }))] },
+  search: { shapes: [circle(10.5, 10.5, 6.5, line(2)), path('M15.5 15.5 20 20', line(2.2, round))] },
   /** The round clear button of a text field. */
   clear: {
     viewBox: '0 0 20 20',

@@ -26,7 +26,13 @@ box-shadow:0 2px 10px rgba(0,0,0,.2);white-space:nowrap}`
   shown = button
 }
 
-export function registerWorker(url: string, scope: string) {
+/**
+ * Links the app's manifest (`manifest`) and registers its worker (`url`). The document carries no
+ * manifest link: there the browser fetched the manifest and its icon at once, two more requests
+ * beside the first page's scripts and pictures on a slow network, for nothing a first visit shows.
+ */
+export function registerWorker(url: string, scope: string, manifest: string) {
+  document.head.append(Object.assign(document.createElement('link'), { rel: 'manifest', href: manifest }))
   // a web view may come without workers (the browser data says Android's does): then the app runs
   // without one, and the next line leaves
   // eslint-disable-next-line compat/compat

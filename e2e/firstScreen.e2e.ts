@@ -1,0 +1,65 @@
+// Lists opened by their address (a shared link lands there): what the first screen waits for and
+// whether it stays put while it fills.
+import { expect, test } from './fixtures'
+import { endpoints } from '../src/common/api'
+
+test.describe('a list opened by its address', () => {
+  test('news: the footer that said "正在加载..." is not pushed down the screen when the articles arrive', async ({
+    app,
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: { value: number; moved: string[] }[] }
+      w.shifts = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as PerformanceEntry[] &
+          { value: number; sources: { node?: Node }[] }[])
+          w.shifts.push({
+            value: e.value,
+            moved: e.sources.map((s) => (s.node instanceof Element ? s.node.className : String(s.node))),
+          })
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    // the articles are held until the waiting footer is on screen
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`**${endpoints.getConsultationList.path}`, async (route) => {
+      await held
+      await route.continue()
+    })
+    await app.open('pages/news/list')
+    const list = app.current
+    await expect(list.locator('.load-more')).toHaveText('正在加载...')
+    release()
+    await expect(list.locator('.media-item')).toHaveCount(10)
+    await expect(list.locator('.load-more')).toHaveText('上拉显示更多')
+    await app.shot('news-filled')
+    const shifts = await page.evaluate(
+      () => (window as unknown as { shifts: { value: number; moved: string[] }[] }).shifts,
+    )
+    expect(shifts.flatMap((s) => s.moved)).not.toContainEqual(expect.stringContaining('load-more'))
+    expect(shifts.reduce((sum, s) => sum + s.value, 0)).toBeLessThan(0.001)
+  })
+
+  test("experts: the search, filter and follow marks are the app's own drawings; no icon font is fetched", async ({
+    app,
+    page,
+  }) => {
+    const fonts: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fonts.push(r.url())
+    })
+    await app.open('pages/expert/list')
+    const list = app.current
+    await expect(list.locator('.row')).toHaveCount(10)
+    await expect(list.locator('.search svg')).toBeVisible()
+    await expect(
+      list.locator('.row').first().getByRole('button', { name: '关注' }).locator('svg'),
+    ).toBeVisible()
+    // the sort panel marks the chosen order with a drawn check
+    await list.getByRole('button', { name: '粉丝最多' }).tap()
+    await expect(list.locator('.hot-item.checked svg')).toBeVisible()
+    await app.shot('experts-sort-panel')
+    expect(fonts).toEqual([])
+  })
+})
