@@ -63,6 +63,8 @@ export default defineConfig(({ command, mode }) => ({
               priority: 1,
               test: (id: string) =>
                 /[\\/]src[\\/]components[\\/](\w+[\\/])?loadMore\./.test(id) ||
+                // the pull-down frame, which the pages with the gesture name beside their model (pageLoader.ts)
+                /[\\/]src[\\/]components[\\/]base[\\/]pullDown\./.test(id) ||
                 // the paging rules: every list page has them, the home page not
                 /[\\/]src[\\/]common[\\/](checker|paging)\./.test(id) ||
                 // the icon registry: the shell draws its own three (shellIcons.ts)

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import App from './App.vue'
+import PullDown from './components/base/pullDown.vue'
+import { pageByPath } from './pages'
 import { createAppCore } from './runtime/app'
 import { definePage } from './runtime/page'
 import { createMemoryPlatform } from './platform/memory'
@@ -25,7 +27,8 @@ function shell() {
   const mem = createMemoryPlatform()
   const core = createAppCore({
     platform: mem.platform,
-    loader: async () => ({ model, view }),
+    // as the app's own loader does, pages with the gesture come with the pull-down frame
+    loader: async (path) => ({ model, view, frame: pageByPath.get(path)?.pullDown ? PullDown : undefined }),
     baseUrl: mem.baseUrl,
   })
   const wrapper = mount(App, { props: { core } })
@@ -45,11 +48,13 @@ describe('app shell', () => {
     await core.start('pages/index/curriculum')
     await settle()
     expect(renders).toEqual({ 'pages/index/curriculum': 1 })
+    expect(section('pages/index/curriculum').find('.pull-down p').exists()).toBe(true)
 
     await core.push('/pages/index/curriculumDetail?id=1')
     await settle()
     expect(renders).toEqual({ 'pages/index/curriculum': 1, 'pages/index/curriculumDetail': 1 })
     expect(ready).toEqual(['pages/index/curriculum', 'pages/index/curriculumDetail'])
+    expect(section('pages/index/curriculumDetail').find('.pull-down').exists()).toBe(false)
     expect(section('pages/index/curriculum').classes()).toContain('covered')
     expect(section('pages/index/curriculumDetail').classes()).toEqual(expect.arrayContaining(['active']))
     expect(section('pages/index/curriculumDetail').classes()).not.toContain('covered')

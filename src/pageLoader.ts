@@ -7,7 +7,9 @@ import Home, { model as homeModel } from './pages/index/index.vue'
 import type { LoadedPage, PageLoader } from '@/runtime/app'
 import type { PageFactory } from '@/runtime/page'
 
-type View = { default: Component; model: PageFactory }
+// `frame`: what the shell draws around the view, named by the pages with the pull-down gesture, so
+// it travels with them (in `parts`) and not in the start
+type View = { default: Component; model: PageFactory; frame?: Component }
 const views: Record<string, () => Promise<View>> = {
   ...import.meta.glob<View>([
     './pages/**/*.vue',
@@ -31,7 +33,7 @@ export const webLoader: PageLoader = (path) => {
   if (page) return page
   const load = views[`./${path}.vue`]
   if (!load) return Promise.reject(new Error(`no view for ${path}`))
-  page = load().then((mod) => ({ model: mod.model, view: mod.default }))
+  page = load().then((mod) => ({ model: mod.model, view: mod.default, frame: mod.frame }))
   loaded.set(path, page)
   // a chunk that could not be fetched (offline) is asked for again next time
   page.catch(() => loaded.delete(path))

@@ -13,6 +13,8 @@ import { resolveUrl, type Query } from './url'
 export interface LoadedPage {
   model: PageFactory
   view?: Component
+  /** What the shell draws around the view: the pull-down frame, for pages with the gesture. */
+  frame?: Component
 }
 
 export type PageLoader = (path: string) => Promise<LoadedPage>
@@ -26,6 +28,7 @@ export interface PageInstance {
   config: PageConfig
   model: PageModel
   view?: Component
+  frame?: Component
   /** Reactive view-facing bits the shell draws. */
   /** `offline`: the page shows replies kept from an earlier visit. */
   ui: { title: string; refreshing: boolean; ready: boolean; offline: boolean }
@@ -107,6 +110,7 @@ export function createPageMaker(shared: Shared, stack: StackForPages) {
       query,
       config,
       view: loaded.view ? markRaw(loaded.view) : undefined,
+      frame: loaded.frame ? markRaw(loaded.frame) : undefined,
       ui: reactive({
         title: config.title === undefined ? appConfig.defaultTitle : config.title,
         refreshing: false,
