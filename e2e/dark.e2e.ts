@@ -40,6 +40,12 @@ const SCREENS = [
     text: '.page.active .course-tab:not(.active)',
   },
   {
+    name: 'course name',
+    path: 'pages/index/curriculumDetail?id=5',
+    box: '.page.active h2.course-name',
+    text: '.page.active h2.course-name',
+  },
+  {
     name: 'order',
     path: 'pages/index/order?id=5',
     box: '.page.active .page-body',
