@@ -134,6 +134,24 @@ const LAYERS: Layer[] = [
     layer: (page) => page.getByRole('dialog', { name: '邀请好友' }),
   },
   {
+    screen: 'points page: rules popup',
+    member: true,
+    async opener(app) {
+      await app.open('pages/my/integral/integral')
+      return app.current.getByRole('button', { name: '当前积分总额' })
+    },
+    layer: (page) => page.getByRole('dialog', { name: '签到规则' }),
+  },
+  {
+    screen: 'points page: invite popup',
+    member: true,
+    async opener(app) {
+      await app.open('pages/my/integral/integral')
+      return app.current.getByRole('button', { name: '邀请赚积分' })
+    },
+    layer: (page) => page.getByRole('dialog', { name: '邀请好友' }),
+  },
+  {
     screen: 'course detail: share menu',
     member: true,
     async opener(app, s) {

@@ -108,3 +108,41 @@ test('the course page keeps the place of its name until the course arrives: the 
   await expect(app.current.locator('h2.course-name')).toHaveText(/\S/)
   expect((await tabs.boundingBox())?.y).toBe(before?.y)
 })
+
+test('the points page takes in its sign-in awards and its first exchange tiles without moving what is drawn', async ({
+  app,
+  page,
+}) => {
+  await app.loginAs()
+  // the awards, the streak and the exchange list wait until the page has drawn without them
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  for (const path of [
+    endpoints.getOpAwardconfig.path,
+    endpoints.getOpStatus.path,
+    endpoints.getCurriculumList.path,
+  ])
+    await page.route(`**/${path}`, async (route) => {
+      await held
+      await route.continue()
+    })
+  await app.open('pages/my/integral/integral')
+  await expect(page.getByRole('button', { name: '立即签到' })).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: '正在加载...' })).toBeAttached()
+  // from here on, every shift of what is on the screen adds up (Chromium's layout-shift entries)
+  await page.evaluate(() => {
+    const w = window as unknown as { shifted: number }
+    w.shifted = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.shifted += (e as unknown as { value: number }).value
+    }).observe({ type: 'layout-shift' })
+  })
+  release()
+  await expect(page.getByText(/^明日签到可领/)).toBeVisible()
+  await expect(page.getByText('第1天')).toBeVisible()
+  await expect(page.locator('[data-test="course-item"]').first()).toBeVisible()
+  await expect(page.getByText('正在加载...')).toHaveCount(0)
+  // the frame after the last change has been drawn, and its shifts reported
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0)
+})

@@ -17,6 +17,7 @@ const views: Record<string, () => Promise<View>> = {
     '!./pages/index/course/*.vue',
     '!./pages/expert/expertListView.vue',
     '!./pages/login/{codeField,consentRow,eyeToggle,formField,profilePickers,smsButton}.vue',
+    '!./pages/my/integral/rulesPopup.vue',
   ]),
   './pages/index/index.vue': async () => ({ default: Home, model: homeModel }),
 }

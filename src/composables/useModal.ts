@@ -89,10 +89,19 @@ export function useModal(
     shown,
     (now, before) => {
       if (now && !before) {
-        const d = (view?.proxy?.$el as Node | undefined)?.ownerDocument ?? root()?.ownerDocument
-        const active = d?.activeElement
-        opener = active instanceof HTMLElement && active !== d?.body ? active : null
-        void nextTick(opened)
+        const remember = () => {
+          const d = (view?.proxy?.$el as Node | undefined)?.ownerDocument ?? root()?.ownerDocument
+          const active = d?.activeElement
+          opener = active instanceof HTMLElement && active !== d?.body ? active : null
+        }
+        // a layer drawn on its first opening is not in the document yet: its opener, which still
+        // has focus, is read once it is
+        const drawnYet = !!view?.proxy?.$el
+        if (drawnYet) remember()
+        void nextTick(() => {
+          if (!drawnYet) remember()
+          opened()
+        })
       } else if (!now && before) void nextTick(closed)
     },
     { immediate: true },

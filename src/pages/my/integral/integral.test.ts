@@ -79,6 +79,35 @@ describe('points page', () => {
     expect(list.req.fields).toEqual({ page: '1', size: '6', price_type: '2' })
   })
 
+  const STREAK = { code: 0, data: { succession: 1, today: 0 } }
+  const AWARDS = { code: 0, data: WEEK }
+  // first answer, second answer (null: it fails) → tomorrow's award once both have ended
+  it.each([
+    ['table, then status', ['getOpAwardconfig', AWARDS], ['getOpStatus', STREAK], '10'],
+    ['status, then table', ['getOpStatus', STREAK], ['getOpAwardconfig', AWARDS], '10'],
+    ['table, then a failed status', ['getOpAwardconfig', AWARDS], ['getOpStatus', null], '5'],
+    ['status, then a failed table', ['getOpStatus', STREAK], ['getOpAwardconfig', null], ''],
+  ] as const)(
+    'tomorrow is settled once both strip requests have ended: %s',
+    async (_n, first, second, tomorrow) => {
+      const h = await openApp({ session: { token: 't' }, http: () => 'pending' })
+      await h.open(URL)
+      const page = h.model<Model>()
+      const answer = async ([op, env]: readonly [keyof typeof endpoints, unknown]) => {
+        const p = h.mem.pending.find((x) => x.req.path === P(op))!
+        if (env) p.reply({ envelope: env })
+        else p.fail()
+        await h.settle()
+      }
+      expect(page.state.stripSettled).toBe(false)
+      await answer(first)
+      expect(page.state.stripSettled).toBe(false)
+      await answer(second)
+      expect(page.state.stripSettled).toBe(true)
+      expect(page.state.strip.tomorrow).toBe(tomorrow)
+    },
+  )
+
   it('shows the totals as whole numbers and leaves out a missing one', async () => {
     const h = await openApp({
       session: { token: 't' },

@@ -107,6 +107,8 @@ export default definePage((ctx) => {
         OpAwardconfigData: {} as AwardTable,
         opStatusData: {} as SignStatus,
         strip: signStrip(null, null),
+        /** The award table and the sign-in status have both answered or failed: tomorrow's award is known. */
+        stripSettled: false,
         totalNum: 0,
         maskShow: false,
         nodes: RULES_TEXT,
@@ -205,8 +207,7 @@ export default definePage((ctx) => {
 
   function onLoad() {
     void getIntegral()
-    void getAwardconfig()
-    void getStatus()
+    void Promise.allSettled([getAwardconfig(), getStatus()]).then(() => (state.stripSettled = true))
     void getMine()
     void getCode()
     void getTeam()
