@@ -62,4 +62,37 @@ test.describe('a list opened by its address', () => {
     await app.shot('experts-sort-panel')
     expect(fonts).toEqual([])
   })
+
+  test('courses: the covers below the first four are asked for once those four have arrived, then every tile has its cover', async ({
+    app,
+    page,
+  }) => {
+    const asked: string[] = []
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/img/cover/**', async (route) => {
+      asked.push(new URL(route.request().url()).pathname)
+      await held
+      await route.continue()
+    })
+    await app.open('pages/index/curriculum')
+    const tiles = app.current.locator('[data-test="course-item"]')
+    await expect(tiles).toHaveCount(10)
+    const covers = tiles.locator('.cover img.img-load')
+    await expect.poll(() => asked.length).toBe(4)
+    // a few drawn frames later, when the browser would have asked for the covers near the screen
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r)))),
+    )
+    expect(asked).toHaveLength(4)
+    await expect(covers.nth(4)).not.toHaveAttribute('src')
+    release()
+    await expect(covers.nth(9)).toHaveAttribute('src', /\/img\/cover\//)
+    await expect.poll(() => asked.length).toBeGreaterThan(4)
+    for (let i = 0; i < 6; i++)
+      await expect
+        .poll(() => covers.nth(i).evaluate((img) => (img as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0)
+    await app.shot('courses-first-screen')
+  })
 })
