@@ -21,7 +21,7 @@ import { NOTE_MAX, NOTE_REFUSED, putNote, readNotes, removeNote, type Note } fro
 import { hasToken, isLoggedIn, LOGIN_PAGE_BACK } from '@/net/session'
 import { createSharePanel } from '@/components/course/share'
 import { createLessonDownloads, lessonIdOf } from './course/lessonDownloads'
-import { courseFirst } from './curriculumDetail.first'
+import { askedLesson } from './course/place'
 import {
   bubbleText,
   dragTarget,
@@ -34,7 +34,6 @@ import {
 } from './course/player'
 import { createPlayerSession } from './course/playerSession'
 import { definePage } from '@/runtime/page'
-import type { Envelope } from '@/net/httpRequest'
 import type { VideoHandle } from '@/platform'
 import { buildUrl, type Query } from '@/runtime/url'
 import {
@@ -233,12 +232,12 @@ export default definePage((ctx) => {
   }
 
   /** The user step: only a fully logged-in user stays on the page. */
-  async function getUserInfo(asked?: Promise<Envelope | null> | null): Promise<boolean> {
+  async function getUserInfo(): Promise<boolean> {
     if (!isLoggedIn(ctx.storage)) {
       toLogin()
       return false
     }
-    const env = await (asked ?? ctx.$http.getMine())
+    const env = await ctx.$http.getMine()
     if (env === null) return false
     account = deviceAccount(ctx, env.data)
     claimDrafts(ctx.storage, account)
@@ -784,15 +783,21 @@ export default definePage((ctx) => {
     })
   }
 
-  /** The load sequence: each step waits for the previous reply; one that never reaches the page ends it. */
-  /** `mine`: the user step's reply, when its request has already left (the page's first requests). */
-  async function firstLoad(mine?: Promise<Envelope | null> | null) {
+  /**
+   * The load sequence: each step waits for the previous reply; one that never reaches the page ends
+   * it. When the app opens here, the steps have been sent ahead (course/follow.ts) and the page takes
+   * their replies as it asks.
+   */
+  async function firstLoad() {
     ctx.ui.showLoading('加载中...')
-    if ((await getUserInfo(mine)) && (await getMemberDetail()) && (await getCourseDetail())) {
-      await custom.getCommentList()
-      return
-    }
-    if (!state.resData && !state.gone && !leaving) state.loadFailed = true
+    const done =
+      (await getUserInfo()) &&
+      (await getMemberDetail()) &&
+      (await getCourseDetail()) &&
+      (await custom.getCommentList(), true)
+    // replies sent ahead for this load and not taken would be stale for any later request
+    ctx.platform.http.forgetEarly?.()
+    if (!done && !state.resData && !state.gone && !leaving) state.loadFailed = true
   }
 
   /** The failed state was tapped: the whole first load again. */
@@ -813,10 +818,10 @@ export default definePage((ctx) => {
     async onLoad(query: Query) {
       if (!hasToken(ctx.storage)) return toLogin()
       state.id = query.id ?? ''
-      openAt = /^\d+$/.test(query.lesson ?? '') ? Number(query.lesson) : null
+      openAt = askedLesson(query)
       state.systemInfo = ctx.system().platform
       state.listQuery.model_id = state.id
-      await firstLoad(courseFirst(ctx.$http, query, isLoggedIn(ctx.storage)).mine)
+      await firstLoad()
     },
     async onShow() {
       if (leaving || state.gone) return
