@@ -4,6 +4,7 @@ import type { Operations } from './common/api'
 import { resolveUrl, type Query } from './runtime/url'
 import { homeFirst } from './pages/index/index.first'
 import { curriculumFirst } from './pages/index/curriculum.first'
+import { courseFirst } from './pages/index/curriculumDetail.first'
 import { articleFirst } from './pages/news/detail.first'
 import { expertsFirst } from './pages/expert/list.first'
 
@@ -47,12 +48,6 @@ export interface PageConfig {
    * rest of its load ahead (its loader is then in the start).
    */
   beside?: () => Promise<unknown>
-  /**
-   * When the app opens on this page for a signed-in user, its load is sent ahead from a worker that
-   * the first script starts, each step as the reply before it is in (the page's side of it arrives
-   * with `beside`). The course page's alone.
-   */
-  ahead?: true
 }
 
 export type FirstRequests = (http: Operations, query: Query, signedIn: boolean) => unknown
@@ -116,7 +111,8 @@ export const pages: PageConfig[] = [
     path: 'pages/index/curriculumDetail',
     title: '课程详情',
     buttons: [share],
-    ahead: true,
+    first: courseFirst,
+    // the rest of its load, sent ahead as each reply comes in
     beside: () => import('./pages/index/curriculumDetail.early'),
   },
   { path: 'pages/index/curriculumLiveDetail', title: '课程详情', buttons: [share] },

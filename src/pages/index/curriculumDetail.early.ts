@@ -1,22 +1,20 @@
 // Loaded from the first script when the app opens on the course page (its registry entry's
-// `beside`): the page's side of the worker that sends its load ahead (started by the first script,
-// `ahead`), so the page takes the worker's replies as it asks (course/follow.ts).
+// `beside`): the rest of the page's load leaves from here as the replies come in, while the app's
+// script is still arriving and starting; the page takes the replies as it asks (course/follow.ts).
 import { appConfig } from '@/pages'
-import { endpoints } from '@/common/api'
-import { outgoingRequest } from '@/net/outgoing'
-import { readToken } from '@/net/session'
-import { listenAhead } from '@/platform/web/ahead'
-import { takeAhead } from '@/platform/web/aheadStart'
-import { backendAddress } from '@/platform/web/address'
+import { resolveUrl } from '@/runtime/url'
+import { backendAddress, initialUrlOf } from '@/platform/web/address'
+import { keepSendingBeforeApp, sendBeforeApp } from '@/platform/web/http'
 import { createStorage } from '@/platform/web/storage'
+import { followCourse } from './course/follow'
 
-// the load's first step, the user, which the worker sends at once
-const mine = outgoingRequest(
-  backendAddress(),
-  'POST',
-  endpoints.getMine.path,
-  {},
-  readToken(createStorage()),
-  appConfig.networkTimeout,
-)
-listenAhead(takeAhead(), [mine])
+void followCourse({
+  send: sendBeforeApp,
+  // the page forgets what it did not take once its first load is over
+  keep: keepSendingBeforeApp,
+  storage: createStorage(),
+  tabStorage: createStorage(undefined, 'session'),
+  baseUrl: backendAddress(),
+  timeout: appConfig.networkTimeout,
+  query: resolveUrl(initialUrlOf(import.meta.env.BASE_URL)).query,
+})

@@ -21,6 +21,7 @@ import { NOTE_MAX, NOTE_REFUSED, putNote, readNotes, removeNote, type Note } fro
 import { hasToken, isLoggedIn, LOGIN_PAGE_BACK } from '@/net/session'
 import { createSharePanel } from '@/components/course/share'
 import { createLessonDownloads, lessonIdOf } from './course/lessonDownloads'
+import { courseFirst } from './curriculumDetail.first'
 import { askedLesson } from './course/place'
 import {
   bubbleText,
@@ -34,6 +35,7 @@ import {
 } from './course/player'
 import { createPlayerSession } from './course/playerSession'
 import { definePage } from '@/runtime/page'
+import type { Envelope } from '@/net/httpRequest'
 import type { VideoHandle } from '@/platform'
 import { buildUrl, type Query } from '@/runtime/url'
 import {
@@ -232,12 +234,12 @@ export default definePage((ctx) => {
   }
 
   /** The user step: only a fully logged-in user stays on the page. */
-  async function getUserInfo(): Promise<boolean> {
+  async function getUserInfo(asked?: Promise<Envelope | null> | null): Promise<boolean> {
     if (!isLoggedIn(ctx.storage)) {
       toLogin()
       return false
     }
-    const env = await ctx.$http.getMine()
+    const env = await (asked ?? ctx.$http.getMine())
     if (env === null) return false
     account = deviceAccount(ctx, env.data)
     claimDrafts(ctx.storage, account)
@@ -786,12 +788,13 @@ export default definePage((ctx) => {
   /**
    * The load sequence: each step waits for the previous reply; one that never reaches the page ends
    * it. When the app opens here, the steps have been sent ahead (course/follow.ts) and the page takes
-   * their replies as it asks.
+   * their replies as it asks. `mine`: the user step's reply, when its request has already left (the
+   * page's first requests).
    */
-  async function firstLoad() {
+  async function firstLoad(mine?: Promise<Envelope | null> | null) {
     ctx.ui.showLoading('加载中...')
     const done =
-      (await getUserInfo()) &&
+      (await getUserInfo(mine)) &&
       (await getMemberDetail()) &&
       (await getCourseDetail()) &&
       (await custom.getCommentList(), true)
@@ -821,7 +824,7 @@ export default definePage((ctx) => {
       openAt = askedLesson(query)
       state.systemInfo = ctx.system().platform
       state.listQuery.model_id = state.id
-      await firstLoad()
+      await firstLoad(courseFirst(ctx.$http, query, isLoggedIn(ctx.storage)).mine)
     },
     async onShow() {
       if (leaving || state.gone) return

@@ -45,7 +45,6 @@ async function start(address: string, token?: string) {
 afterEach(() => {
   vi.unstubAllGlobals()
   localStorage.clear()
-  sessionStorage.clear()
 })
 
 describe('the first script', () => {
@@ -62,34 +61,11 @@ describe('the first script', () => {
     expect(before).toEqual([endpoints.getBannner.path, endpoints.homeData.path])
   })
 
-  it.each([
-    ['a signed-in user', 'tok', 1, true],
-    ['a guest', undefined, 0, false],
-  ])('starts the worker that sends the course page its load, for %s', async (_name, token, made, told) => {
-    const workers: { told: unknown[] }[] = []
-    vi.stubGlobal(
-      'Worker',
-      class {
-        told: unknown[] = []
-        constructor() {
-          workers.push(this)
-        }
-        postMessage(m: unknown) {
-          this.told.push(m)
-        }
-      },
-    )
-    sessionStorage.setItem('molarin.player', '{"3":{"lesson":1,"p":5}}')
-    const { before } = await start('/pages/index/curriculumDetail?id=3&lesson=2', token)
-    // the worker sends them, not this script
-    expect(before).toEqual([])
-    expect(workers).toHaveLength(made)
-    if (told)
-      expect(workers[0].told[0]).toMatchObject({
-        query: { id: '3', lesson: '2' },
-        local: { token: JSON.stringify(token), autype: '1' },
-        tab: { 'molarin.player': '{"3":{"lesson":1,"p":5}}' },
-      })
+  it('sends a signed-in course page its user, which the page then takes', async () => {
+    const { fetch, before, $http } = await start('/pages/index/curriculumDetail?id=3', 'tok')
+    expect(before).toEqual([endpoints.getMine.path])
+    expect((await $http.getMine())?.data).toBe(1)
+    expect(fetch).toHaveBeenCalledTimes(1)
   })
 
   it('sends with the stored session, so the reply is the signed-in one the page asks for', async () => {
@@ -115,7 +91,7 @@ describe('the first script and the page send the same first requests', () => {
     // a column or department named by the address is marked before the list is asked for
     ['/pages/index/curriculum?columnId=12', false, lists],
     ['/pages/index/curriculum?labelId=21', false, lists],
-    // the course page's load leaves from a worker (platform/web/ahead.test.ts)
+    ['/pages/index/curriculumDetail?id=3', true, [P.getMine.path]],
     ['/pages/index/curriculumDetail?id=3', false, []],
     ['/pages/expert/list', false, [P.getCategoryList.path, P.getExpertList.path]],
     ['/pages/news/detail?id=1', false, [P.getConsultationDetail.path]],

@@ -22,11 +22,11 @@ async function rig(early: HttpRequest[], fail = false) {
   vi.stubGlobal('fetch', fetch)
   // a fresh module graph, as a page load has
   vi.resetModules()
-  const { sendBeforeApp, heldBeforeApp } = await import('./http')
+  const { sendBeforeApp, keepSendingBeforeApp } = await import('./http')
   for (const req of early) sendBeforeApp(req)
   const { createWebPlatform } = await import('./index')
   const { http } = createWebPlatform({ baseUrl: 'http://app.test/', appBase: '/h5/' })
-  return { http, fetch, sendBeforeApp, keep: () => heldBeforeApp().keep() }
+  return { http, fetch, sendBeforeApp, keepSendingBeforeApp }
 }
 
 afterEach(() => {
@@ -88,9 +88,9 @@ describe('web http: early requests', () => {
   })
 
   it('holds on past the start while a load is sent ahead, and stops at the forget after it', async () => {
-    const { http, fetch, sendBeforeApp, keep } = await rig([base])
+    const { http, fetch, sendBeforeApp, keepSendingBeforeApp } = await rig([base])
     const later = { ...base, data: 'id=7' }
-    keep()
+    keepSendingBeforeApp()
     // the app has started: its forget is let pass
     http.forgetEarly!()
     expect(sendBeforeApp(later)).toBeDefined()

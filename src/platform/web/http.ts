@@ -1,7 +1,7 @@
 // Requests in a browser, and those that leave before the app is up: the page's first script sends
 // the first page's first requests at once (boot.ts), and the platform made later takes them over,
-// each for its first identical request, so a reply is read once, where the page reads it. A page's
-// whole load may be sent ahead too, from a worker (ahead.ts), into the same store.
+// each for its first identical request, so a reply is read once, where the page reads it. A page may
+// have the later steps of its load sent ahead too, each once the reply before it is in.
 import type { HttpReply, HttpRequest } from '../index'
 
 export async function send(url: string, init: RequestInit, timeout: number): Promise<HttpReply> {
@@ -31,7 +31,7 @@ export function sendRequest(req: HttpRequest): Promise<HttpReply> {
 }
 
 /** Two requests are the same one when method, address, headers and body all agree. */
-export function requestKey(req: HttpRequest): string {
+function requestKey(req: HttpRequest): string {
   const header = Object.entries(req.header ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
   return JSON.stringify([req.method, req.url, header, req.data ?? ''])
 }
@@ -46,7 +46,6 @@ export function createHeldRequests() {
   const asked = new Set<string>()
   let over = false
   let kept = false
-  const ended: (() => void)[] = []
   /** Holds the reply `reply()` gives for the first identical request; undefined once holding is over or the app asked. */
   function hold(req: HttpRequest, reply: () => Promise<HttpReply>): Promise<HttpReply> | undefined {
     const key = requestKey(req)
@@ -73,12 +72,7 @@ export function createHeldRequests() {
       held.delete(key)
       return sent
     },
-    /** Nothing was asked for yet: the first page has not started. */
-    fresh: () => !over && asked.size === 0,
-    /**
-     * A page's load goes on being sent ahead past its opening: the next `forget` (the app's, once the
-     * first page is open) is let pass, and the page forgets itself when its load is over.
-     */
+    /** A page's load goes on being sent ahead: the next `forget` is let pass, the one after it holds. */
     keep(): void {
       kept = !over
     },
@@ -88,12 +82,6 @@ export function createHeldRequests() {
       over = true
       held.clear()
       asked.clear()
-      ended.splice(0).forEach((f) => f())
-    },
-    /** Calls `f` once holding is over. */
-    onForget(f: () => void): void {
-      if (over) f()
-      else ended.push(f)
     },
   }
 }
@@ -108,8 +96,10 @@ export function sendBeforeApp(req: HttpRequest): Promise<HttpReply> | undefined 
   return beforeApp.send(req)
 }
 
-/** The store of requests sent before the app, for what sends a page's load ahead from elsewhere. */
-export const heldBeforeApp = (): HeldRequests => beforeApp
+/** The page's load goes on being sent ahead past the first page's opening (see `keep`). */
+export function keepSendingBeforeApp(): void {
+  beforeApp.keep()
+}
 
 /** The requests sent before the app, for the first platform made; a later one starts with none. */
 export function takeSentBeforeApp(): HeldRequests {

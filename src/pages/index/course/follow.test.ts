@@ -48,12 +48,14 @@ async function both(http: HttpHandler, opts: { query?: string; local?: Stored; t
   seed(ahead.platform.storage, { token: session.token, autype: session.autype, ...opts.local })
   seed(ahead.platform.tabStorage, opts.tab ?? {})
   const sent: SentRequest[] = []
+  let kept = 0
   await followCourse({
     send(req) {
       const s = asSent(req, h.mem.baseUrl)
       sent.push(s)
       return Promise.resolve(http(s)).then(toReply)
     },
+    keep: () => void kept++,
     storage: ahead.platform.storage,
     tabStorage: ahead.platform.tabStorage,
     baseUrl: h.mem.baseUrl,
@@ -63,7 +65,7 @@ async function both(http: HttpHandler, opts: { query?: string; local?: Stored; t
   // let the last steps' replies settle
   await new Promise((r) => setTimeout(r, 0))
   await h.open('/pages/index/curriculumDetail?' + (opts.query ?? 'id=7'))
-  return { ahead: sent, page: h.mem.rec.requests }
+  return { ahead: sent, page: h.mem.rec.requests, kept }
 }
 
 const mine5 = () => ok({ id: 5, nickName: '林医生' })
@@ -182,19 +184,21 @@ describe('the course load sent ahead', () => {
     }
   })
 
-  it('sends nothing for a user whose profile is still due', async () => {
+  it('sends nothing for a user whose profile is still due, and holds nothing past the start', async () => {
     const ahead = createMemoryPlatform()
     seed(ahead.platform.storage, { token: 'tok', autype: 2 })
     const sent: HttpRequest[] = []
+    let kept = 0
     await followCourse({
       send: (req) => (sent.push(req), undefined),
+      keep: () => void kept++,
       storage: ahead.platform.storage,
       tabStorage: ahead.platform.tabStorage,
       baseUrl: ahead.baseUrl,
       timeout: 60000,
       query: { id: '7' },
     })
-    expect(sent).toEqual([])
+    expect([sent, kept]).toEqual([[], 0])
   })
 
   it('stops where the page has asked for a step itself (nothing is sent twice)', async () => {
@@ -209,6 +213,7 @@ describe('the course load sent ahead', () => {
         if (req.url.endsWith(P.getMemberDetail.path)) return undefined
         return Promise.resolve(http(asSent(req, ahead.baseUrl))).then(toReply)
       },
+      keep: () => {},
       storage: ahead.platform.storage,
       tabStorage: ahead.platform.tabStorage,
       baseUrl: ahead.baseUrl,

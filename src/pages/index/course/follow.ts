@@ -16,6 +16,8 @@ import { askedLesson, openingPlace, readPlace } from './place'
 export interface FollowDeps {
   /** Sends a request to be held for the page; undefined when it is not sent (the page asked already). */
   send(req: HttpRequest): Promise<HttpReply> | undefined
+  /** Holds the replies past the app's start, until the page's first load is over. */
+  keep(): void
   storage: KeyValueStorage
   /** This tab's storage (where the page keeps its place for a reload). */
   tabStorage: KeyValueStorage
@@ -55,6 +57,7 @@ export function reachingReply(
 export async function followCourse(d: FollowDeps): Promise<void> {
   // a guest is sent to the login page: nothing to send ahead
   if (!isLoggedIn(d.storage)) return
+  d.keep()
   const token = readToken(d.storage)
   const step = async (ep: Endpoint, fields: Record<string, string | number>, codes?: readonly number[]) => {
     const sent = d.send(outgoingRequest(d.baseUrl, 'POST', ep.path, fields, token, d.timeout))
