@@ -816,7 +816,7 @@ test.describe('interruptions', () => {
     const scope = app.current
     await expect(scope.getByText('课程不存在')).toBeVisible()
     await expect(scope.getByRole('button', { name: /购买/ })).toHaveCount(0)
-    await expect(page.locator('#myVideo')).not.toHaveAttribute('src', /./)
+    await expect(page.locator('#myVideo[src]')).toHaveCount(0)
     await app.shot('course-gone')
     // the page's own way back, beside the title bar's
     await scope.locator('[data-test=list-empty]').getByRole('button', { name: '返回' }).tap()
@@ -852,7 +852,7 @@ test.describe('interruptions', () => {
     await expect(app.toast()).toHaveText('该课时未下载，联网后可观看')
     await expect(rows.nth(0).locator('.lesson.current')).toBeVisible()
     // never the kept lesson's file under the first lesson's title
-    await expect(video).not.toHaveAttribute('src', keptSrc!)
+    await expect(page.locator(`#myVideo[src="${keptSrc}"]`)).toHaveCount(0)
     await app.shot('lesson-not-kept-offline')
     await rows.nth(1).locator('.lesson').tap()
     await expect(video).toHaveAttribute('src', keptSrc!)

@@ -5,6 +5,7 @@
 // what counts as a burst or a double tap does not hang on the machine's speed. Any time zone.
 import type { CDPSession, Page } from '@playwright/test'
 import { test, expect, ACCOUNTS } from './fixtures'
+import { endpoints } from '../src/common/api'
 
 const PAID = 'pages/index/curriculumDetail?id=1'
 const COURSE_NAME = '种植体植入的精准定位与角度控制'
@@ -228,6 +229,33 @@ test.describe('picture-in-picture', () => {
     await expect(view.getByText('试看结束')).toBeVisible()
     await expect(view.getByRole('button', { name: '小窗播放' })).toBeVisible()
     await page.screenshot({ path: info.outputPath('pip-returned.png') })
+  })
+})
+
+test.describe('picture-in-picture, the lesson coming late', () => {
+  test('offered once the lesson has its address, when that comes after the page is ready', async ({
+    app,
+    page,
+  }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    // the video element comes with the lesson's address: held back, it arrives after the player's
+    // own set-up has looked for it
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(`**/${endpoints.playVideo.path}`, async (r) => {
+      await held
+      await r.fallback()
+    })
+    // the player's set-up is done once its code (the lock screen's and the small window's) is in
+    const setUp = page.waitForResponse(/\/assets\/playback-[\w-]+\.js$/)
+    await app.open(PAID)
+    const view = app.current
+    await expect(view.getByText(LESSON1)).toBeVisible()
+    await setUp
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+    release()
+    await ready(page)
+    await expect(view.getByRole('button', { name: '小窗播放' })).toBeVisible()
   })
 })
 

@@ -219,6 +219,7 @@ export default definePage((ctx) => {
   /** The speed chosen before a finger held the picture at 2×. */
   let heldFrom: number | null = null
   const session = createPlayerSession(ctx, 'myVideo')
+  let sessionLoaded = false
   let account = ''
   let marks: Record<number, LessonMark> = {}
   let lengths: number[] = []
@@ -674,6 +675,11 @@ export default definePage((ctx) => {
     state.pip = !!on
   }
 
+  /** The view made the video element (it comes with a lesson's address): the small window may be offered now. */
+  function playerShown() {
+    if (sessionLoaded && ctx.isActive()) state.canPip = session.pipAvailable()
+  }
+
   function showMarks() {
     marks = courseMarks(ctx.storage, account, state.id)
     state.lessonStates = (state.resData?.parent ?? []).map((_, i) => lessonState(marks[i]))
@@ -836,6 +842,7 @@ export default definePage((ctx) => {
     onReady() {
       player().setRate(state.speed)
       void session.load().then(() => {
+        sessionLoaded = true
         if (ctx.isActive()) state.canPip = session.pipAvailable()
       })
     },
@@ -883,6 +890,7 @@ export default definePage((ctx) => {
     dragEnd,
     togglePip,
     pipChange,
+    playerShown,
     setSpeed,
     rateChanged,
     seekBy,
