@@ -7,6 +7,7 @@ import { curriculumFirst } from './pages/index/curriculum.first'
 import { courseFirst } from './pages/index/curriculumDetail.first'
 import { articleFirst } from './pages/news/detail.first'
 import { expertsFirst } from './pages/expert/list.first'
+import { newsFirst } from './pages/news/list.first'
 
 export const appConfig = {
   name: 'Molarin',
@@ -85,6 +86,8 @@ export const pages: PageConfig[] = [
     path: 'pages/news/list',
     customNav: true,
     pullDown: true,
+    first: newsFirst,
+    beside: () => import('./pages/news/list.vue'),
     tab: { label: '资讯', icon: 'static/navbar-03.png', activeIcon: 'static/navbar-03-active.png' },
   },
   {

@@ -5,6 +5,7 @@ import { createPager } from '@/common/paging'
 import { show } from '@/common/filters'
 import { articleRow, type ArticleRow } from '@/components/news/mediaList'
 import { buildUrl } from '@/runtime/url'
+import { newsFirst } from './list.first'
 
 export interface NewsType {
   id: number | string
@@ -34,8 +35,9 @@ export default definePage((ctx) => {
     listData: toRef(pager.state, 'list'),
   })
 
-  async function getTypeList() {
-    const res = await ctx.$http.getInformationTableList()
+  /** `asked`: the types' reply, when the request has already left (the page's first requests). */
+  async function getTypeList(asked = ctx.$http.getInformationTableList()) {
+    const res = await asked
     if (res?.code !== 0) return
     const types = Array.isArray(res.data) ? res.data : []
     state.tabBars = [ALL, ...types.map((t: any) => ({ id: t?.id, category_name: show(t?.category_name) }))]
@@ -53,7 +55,7 @@ export default definePage((ctx) => {
 
   function onLoad() {
     state.tabBars = [ALL]
-    getTypeList()
+    getTypeList(newsFirst(ctx.$http).types)
   }
 
   function changeTab(index: number) {

@@ -94,6 +94,8 @@ describe('the first script and the page send the same first requests', () => {
     ['/pages/index/curriculumDetail?id=3', true, [P.getMine.path]],
     ['/pages/index/curriculumDetail?id=3', false, []],
     ['/pages/expert/list', false, [P.getCategoryList.path, P.getExpertList.path]],
+    // the articles wait for the types, which the app's script reads
+    ['/pages/news/list', false, [P.getInformationTableList.path]],
     ['/pages/news/detail?id=1', false, [P.getConsultationDetail.path]],
     ['/pages/news/detail', false, []],
     ['/pages/my/index/index', true, []],
