@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import MediaList from './mediaList.vue'
 import CollectArticle from './collectArticle.vue'
@@ -37,12 +37,14 @@ describe('article list item', () => {
     ],
   ]
 
-  it.each(cases)('%s', (_name, record, side, clamp) => {
+  it.each(cases)('%s', async (_name, record, side, clamp) => {
     const w = mount(MediaList, { props: { listData: articleRow(record, img) } })
     const media = w.find('.media')
     expect(media.classes()).toEqual(side ? ['media', side] : ['media'])
     expect(w.find('.thumb').exists()).toBe(side !== null)
-    if (side) expect(w.find('.thumb img').attributes('src')).toBe('https://img.test/a.png')
+    // the thumbnail follows the frame that draws the titles
+    if (side)
+      await vi.waitFor(() => expect(w.find('.thumb img').attributes('src')).toBe('https://img.test/a.png'))
     expect(w.find('.title').classes()).toContain(clamp)
   })
 
