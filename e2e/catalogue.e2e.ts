@@ -88,9 +88,18 @@ test.describe('course catalogue', () => {
     const deck = app.current.locator('[data-test=deck]')
     const front = () => deck.locator('.deck-card[style*="z-index: 3"] .deck-name')
     await expect(front()).toHaveCount(1)
+    // the cards out of sight are not drawn at all; the three in sight are, each with its picture
+    const drawn = deck.locator('.deck-card:visible')
+    const pictured = () =>
+      drawn.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))
+    await expect(drawn).toHaveCount(3)
     const first = await front().textContent()
     await app.swipe(deck, -120)
     await expect(front()).not.toHaveText(first!)
+    // the card that left fades out, then is put away; the one that came up into sight shows its picture
+    await expect(drawn).toHaveCount(3)
+    await expect.poll(pictured).toEqual([true, true, true])
+    await page.screenshot({ path: test.info().outputPath('deck-after-step.png') })
     await app.swipe(deck, 120)
     await expect(front()).toHaveText(first!)
     expect(page.url()).toMatch(/pages\/index\/index$/)

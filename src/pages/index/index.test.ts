@@ -4,7 +4,7 @@ import { openApp } from '@/testing/harness'
 import type { ModelOf } from '@/runtime/page'
 import type { HttpHandler } from '@/platform/memory'
 import { createBackend } from '../../../server/backend'
-import page, { MOVE, MOVE_LATE, SHOWN } from './index'
+import page, { isStowedCard, MOVE, MOVE_LATE, SHOWN } from './index'
 
 type Model = ModelOf<typeof page>
 const P = endpoints
@@ -99,6 +99,22 @@ describe('recommended deck', () => {
     expect(h.state.cardList[1].transition).toBe(MOVE)
     await h.mem.advance(1)
     expect(h.state.cardList.every((c) => c.transition === 'none')).toBe(true)
+  })
+
+  // Cards out of sight are left unpainted, but a card that fades out or in is drawn for all of its move.
+  it.each([
+    ['left', -40, [0], [3]],
+    ['right', 40, [2], [9]],
+  ])('a %s step keeps the cards it moves drawn until they stand still', async (_, dx, fading, arriving) => {
+    const h = await home(scripted(deckOf(5)))
+    const stowed = () => h.state.cardList.flatMap((c, i) => (isStowedCard(c) ? [i] : []))
+    expect(stowed()).toEqual([3, 4, 5, 6, 7, 8, 9])
+    await swipe(h, 0, dx)
+    for (const i of [...fading, ...arriving]) expect(stowed()).not.toContain(i)
+    await h.mem.advance(600)
+    for (const i of fading) expect(stowed()).toContain(i)
+    for (const i of arriving) expect(stowed()).not.toContain(i)
+    expect(stowed()).toHaveLength(7)
   })
 
   it('a second step within 600 ms keeps its animation for its own 600 ms', async () => {

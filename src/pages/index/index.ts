@@ -40,6 +40,13 @@ type Place = Partial<Pick<DeckCard, 'x' | 'scale' | 'opacity' | 'zIndex' | 'tran
 const FRONT = { x: 0, scale: 1, opacity: 1, zIndex: 3 }
 /** The card in front, the one a tap opens (the others peek out behind it). */
 export const isFrontCard = (card: Pick<DeckCard, 'zIndex'>) => card.zIndex === FRONT.zIndex
+/**
+ * A card out of sight that is not moving: the view leaves it unpainted (most of the deck, which holds
+ * every course twice, at once in a frame of its own on a slow phone). A card leaving or coming back
+ * fades while it moves, so it stays drawn until its animation is over.
+ */
+export const isStowedCard = (card: Pick<DeckCard, 'opacity' | 'transition'>) =>
+  card.opacity === 0 && card.transition === 'none'
 const SECOND = { x: 10, scale: 0.9, opacity: 1, zIndex: 2 }
 const THIRD = { x: 20, scale: 0.8, opacity: 1, zIndex: 1 }
 const HIDDEN = { x: 20, scale: 0.8, opacity: 0, zIndex: -1 }
