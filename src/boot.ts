@@ -1,8 +1,7 @@
 // The page's first script, small on purpose: the first page's own first requests (its registry
 // entry's `first`) leave from here while the app itself (the view framework, the shell, the page) is
-// still on its way, and so does the page's code when the entry asks for it (`beside`), or what sends
-// the rest of the page's load ahead (the course page). The browser platform holds the replies until
-// the page asks (platform/web/http.ts). The requests are built
+// still on its way, and so does the page's code when the entry asks for it (`beside`). The browser
+// platform holds the replies until the page asks (platform/web/http.ts). The requests are built
 // through the same catalogue and in the request core's own form, so they are the very requests the
 // page makes; nothing is drawn or read here.
 import { operationsOver } from './common/api'
@@ -18,6 +17,7 @@ const opened = resolveUrl(initialUrlOf(import.meta.env.BASE_URL))
 // an address that names no page opens the entry page, without a query (as the app's start does)
 const known = pageByPath.get(opened.path)
 const entry = known ?? pageByPath.get(appConfig.entryPage)
+entry?.beside?.().catch(() => undefined)
 if (entry?.first) {
   const storage = createStorage()
   const baseUrl = backendAddress()
@@ -28,5 +28,3 @@ if (entry?.first) {
   })
   entry.first(early, known ? opened.query : {}, isLoggedIn(storage))
 }
-// after the first requests, which should not wait on the loader's own work
-entry?.beside?.().catch(() => undefined)

@@ -44,10 +44,7 @@ export interface PageConfig {
    * before the app's script has arrived, and the page is handed their replies.
    */
   first?: FirstRequests
-  /**
-   * When the app opens on this page, fetched beside the app's script: its code, or what sends the
-   * rest of its load ahead (its loader is then in the start).
-   */
+  /** When the app opens on this page, its code is fetched beside the app's script (its loader is then in the start). */
   beside?: () => Promise<unknown>
 }
 
@@ -115,8 +112,6 @@ export const pages: PageConfig[] = [
     title: '课程详情',
     buttons: [share],
     first: courseFirst,
-    // the rest of its load, sent ahead as each reply comes in
-    beside: () => import('./pages/index/curriculumDetail.early'),
   },
   { path: 'pages/index/curriculumLiveDetail', title: '课程详情', buttons: [share] },
   { path: 'pages/index/order', title: '确认订单' },

@@ -22,7 +22,6 @@ import { hasToken, isLoggedIn, LOGIN_PAGE_BACK } from '@/net/session'
 import { createSharePanel } from '@/components/course/share'
 import { createLessonDownloads, lessonIdOf } from './course/lessonDownloads'
 import { courseFirst } from './curriculumDetail.first'
-import { askedLesson } from './course/place'
 import {
   bubbleText,
   dragTarget,
@@ -791,22 +790,15 @@ export default definePage((ctx) => {
     })
   }
 
-  /**
-   * The load sequence: each step waits for the previous reply; one that never reaches the page ends
-   * it. When the app opens here, the steps have been sent ahead (course/follow.ts) and the page takes
-   * their replies as it asks. `mine`: the user step's reply, when its request has already left (the
-   * page's first requests).
-   */
+  /** The load sequence: each step waits for the previous reply; one that never reaches the page ends it. */
+  /** `mine`: the user step's reply, when its request has already left (the page's first requests). */
   async function firstLoad(mine?: Promise<Envelope | null> | null) {
     ctx.ui.showLoading('加载中...')
-    const done =
-      (await getUserInfo(mine)) &&
-      (await getMemberDetail()) &&
-      (await getCourseDetail()) &&
-      (await custom.getCommentList(), true)
-    // replies sent ahead for this load and not taken would be stale for any later request
-    ctx.platform.http.forgetEarly?.()
-    if (!done && !state.resData && !state.gone && !leaving) state.loadFailed = true
+    if ((await getUserInfo(mine)) && (await getMemberDetail()) && (await getCourseDetail())) {
+      await custom.getCommentList()
+      return
+    }
+    if (!state.resData && !state.gone && !leaving) state.loadFailed = true
   }
 
   /** The failed state was tapped: the whole first load again. */
@@ -827,7 +819,7 @@ export default definePage((ctx) => {
     async onLoad(query: Query) {
       if (!hasToken(ctx.storage)) return toLogin()
       state.id = query.id ?? ''
-      openAt = askedLesson(query)
+      openAt = /^\d+$/.test(query.lesson ?? '') ? Number(query.lesson) : null
       state.systemInfo = ctx.system().platform
       state.listQuery.model_id = state.id
       await firstLoad(courseFirst(ctx.$http, query, isLoggedIn(ctx.storage)).mine)

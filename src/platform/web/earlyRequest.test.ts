@@ -22,11 +22,11 @@ async function rig(early: HttpRequest[], fail = false) {
   vi.stubGlobal('fetch', fetch)
   // a fresh module graph, as a page load has
   vi.resetModules()
-  const { sendBeforeApp, keepSendingBeforeApp } = await import('./http')
+  const { sendBeforeApp } = await import('./http')
   for (const req of early) sendBeforeApp(req)
   const { createWebPlatform } = await import('./index')
   const { http } = createWebPlatform({ baseUrl: 'http://app.test/', appBase: '/h5/' })
-  return { http, fetch, sendBeforeApp, keepSendingBeforeApp }
+  return { http, fetch }
 }
 
 afterEach(() => {
@@ -78,37 +78,5 @@ describe('web http: early requests', () => {
     await expect(http.request(base)).rejects.toMatchObject({
       errMsg: expect.stringContaining('request:fail'),
     })
-  })
-
-  it('sends nothing ahead that the page has asked for itself: it would only go out twice', async () => {
-    const { http, fetch, sendBeforeApp } = await rig([])
-    await http.request(base)
-    expect(sendBeforeApp(base)).toBeUndefined()
-    expect(fetch).toHaveBeenCalledTimes(1)
-  })
-
-  it('holds on past the start while a load is sent ahead, and stops at the forget after it', async () => {
-    const { http, fetch, sendBeforeApp, keepSendingBeforeApp } = await rig([base])
-    const later = { ...base, data: 'id=7' }
-    keepSendingBeforeApp()
-    // the app has started: its forget is let pass
-    http.forgetEarly!()
-    expect(sendBeforeApp(later)).toBeDefined()
-    expect((await http.request(base)).data).toBe('reply 1')
-    expect((await http.request(later)).data).toBe('reply 2')
-    // the page's first load is over: nothing more is sent ahead or held
-    const unused = { ...base, data: 'id=8' }
-    sendBeforeApp(unused)
-    http.forgetEarly!()
-    expect(sendBeforeApp({ ...base, data: 'id=9' })).toBeUndefined()
-    expect((await http.request(unused)).data).toBe('reply 4')
-    expect(fetch).toHaveBeenCalledTimes(4)
-  })
-
-  it('without a load sent ahead, the start ends holding', async () => {
-    const { http, fetch, sendBeforeApp } = await rig([])
-    http.forgetEarly!()
-    expect(sendBeforeApp(base)).toBeUndefined()
-    expect(fetch).not.toHaveBeenCalled()
   })
 })
