@@ -1,6 +1,6 @@
-// The course page opened by its address (a shared link, a reload), whose load leaves ahead of the
-// app's script: each step once and in its order, the lesson ready to play, a guest and an expired
-// session as before, and a later showing of the page asking the backend afresh.
+// The course page opened by its address (a shared link, a reload), whose first step (the user)
+// leaves ahead of the app's script: each step once and in its order, the lesson ready to play, a
+// guest and an expired session as before, and a later showing of the page asking the backend afresh.
 import type { Page } from '@playwright/test'
 import { endpoints } from '../src/common/api'
 import { ACCOUNTS, expect, test } from './fixtures'
