@@ -612,6 +612,11 @@ async function leaks(browser: Browser, server: RunningServer) {
     await tapToPaint(page, '.page.active [data-test="course-item"]', 'pages/index/curriculumDetail')
     await tapToPaint(page, '.page.active .nav-back', 'pages/index/curriculum')
   }
+  // and one stay on the course page long enough for what it fetches a while after its lesson can
+  // play (the description's sanitiser): a module arriving once during the measured rounds is no leak
+  await tapToPaint(page, '.page.active [data-test="course-item"]', 'pages/index/curriculumDetail')
+  await page.waitForTimeout(3000)
+  await tapToPaint(page, '.page.active .nav-back', 'pages/index/curriculum')
   await page.waitForTimeout(500)
   const before = await measure()
   for (let i = 0; i < LEAK_ROUNDS; i++) {
