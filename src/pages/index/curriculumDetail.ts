@@ -249,16 +249,20 @@ export default definePage((ctx) => {
     return true
   }
 
-  async function getMemberDetail(): Promise<boolean> {
+  /** `next`: the following step's request, sent as soon as this reply is in. */
+  async function getMemberDetail(next?: () => void): Promise<boolean> {
     const env = await ctx.$http.getMemberDetail()
     if (!env) return false
+    // before the page is drawn again with the membership, which would hold the request up
+    next?.()
     if (env.data) state.memberDetail = env.data
     return true
   }
 
-  async function getCourseDetail(): Promise<boolean> {
+  /** `asked`: the course's reply, when its request has already left. */
+  async function getCourseDetail(asked?: Promise<Envelope | null>): Promise<boolean> {
     // A refusal reaches the page: a course that no longer exists is a page of its own, not an empty player.
-    const env = await fetchCourse(ctx, state.id)
+    const env = await (asked ?? fetchCourse(ctx, state.id))
     if (!env) {
       if (!state.resData) state.loadFailed = true
       return false
@@ -794,7 +798,9 @@ export default definePage((ctx) => {
   /** `mine`: the user step's reply, when its request has already left (the page's first requests). */
   async function firstLoad(mine?: Promise<Envelope | null> | null) {
     ctx.ui.showLoading('加载中...')
-    if ((await getUserInfo(mine)) && (await getMemberDetail()) && (await getCourseDetail())) {
+    let course: Promise<Envelope | null> | undefined
+    const askCourse = () => void (course = fetchCourse(ctx, state.id))
+    if ((await getUserInfo(mine)) && (await getMemberDetail(askCourse)) && (await getCourseDetail(course))) {
       await custom.getCommentList()
       return
     }
