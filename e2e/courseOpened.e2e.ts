@@ -50,6 +50,26 @@ test.describe('the course page opened by its address', () => {
     expect([...first].sort((a, b) => a - b)).toEqual(first)
   })
 
+  const controls = (page: Page) =>
+    page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement | null)?.controls ?? null)
+
+  test('the player offers its controls once the lesson has loaded', async ({ app, page }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    await app.open(COURSE)
+    await videoReady(page)
+    expect(await controls(page)).toBe(true)
+  })
+
+  test('a lesson file that never answers still gets the player’s controls soon', async ({ app, page }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    // its loading begins, its length never comes
+    await page.context().route('**/*.mp4', () => undefined)
+    const asked = page.waitForRequest((r) => r.url().includes('.mp4'))
+    await app.open(COURSE)
+    await asked
+    await expect.poll(() => controls(page)).toBe(true)
+  })
+
   test('opens on the lesson its address names, and asks for that video alone', async ({ app, page }) => {
     await app.loginAs(ACCOUNTS.plain)
     const videos: string[] = []

@@ -85,6 +85,8 @@ test.describe('the engine’s controls and the app’s overlays', () => {
     await wk.loginAs(ACCOUNTS.plain)
     await wk.open(PAID)
     await ready(wk)
+    // the engine's controls come by themselves once the lesson has loaded
+    await expect.poll(() => onVideo(wk, (v) => v.controls)).toBe(true)
     await playFor(wk, 1)
     await onVideo(wk, (v) => v.pause())
     // the pointer over the picture keeps the engine's controls up
