@@ -95,4 +95,49 @@ test.describe('a list opened by its address', () => {
         .toBeGreaterThan(0)
     await app.shot('courses-first-screen')
   })
+
+  test("courses: the first screen's covers are asked for while the app's script is still on its way, by the addresses the tiles draw, each once", async ({
+    app,
+    page,
+  }) => {
+    const pictures: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') pictures.push(r.url())
+    })
+    // the app's script (and every chunk of that name) is held until the covers have been asked for
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let appAsked = false
+    await page.route('**/h5/assets/index-*.js', async (route) => {
+      appAsked = true
+      await held
+      await route.continue()
+    })
+    await page.goto(`${app.url}/h5/pages/index/curriculum`, { waitUntil: 'commit' })
+    await expect.poll(() => pictures.filter((u) => u.includes('/img/cover/')).length).toBe(4)
+    const early = [...pictures]
+    expect(appAsked).toBe(true)
+    await expect(page.locator('[data-test="course-item"]')).toHaveCount(0)
+    release()
+
+    const tiles = app.current.locator('[data-test="course-item"]')
+    await expect(tiles).toHaveCount(10)
+    await expect(tiles.first().locator('.title')).not.toBeEmpty()
+    const first = tiles.locator('.cover').filter({ has: page.locator('img.img-load') })
+    const drawn: string[] = []
+    for (let i = 0; i < 4; i++) {
+      const cover = first.nth(i)
+      drawn.push(await cover.locator('img.img-load').evaluate((img) => (img as HTMLImageElement).src))
+      if (await cover.locator('img.live').count())
+        drawn.push(await cover.locator('img.live').evaluate((img) => (img as HTMLImageElement).src))
+      await expect
+        .poll(() => cover.locator('img.img-load').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0)
+    }
+    expect(new Set(early)).toEqual(new Set(drawn))
+    // the tiles drew what had been fetched: nothing of the first screen was asked for again
+    await expect(tiles.nth(9).locator('img.img-load')).toHaveAttribute('src', /\/img\/cover\//)
+    for (const url of new Set(drawn)) expect(pictures.filter((u) => u === url)).toHaveLength(1)
+    await app.shot('courses-covers-before-app')
+  })
 })

@@ -3,13 +3,17 @@
 // still on its way, and so does the page's code when the entry asks for it (`beside`). The browser
 // platform holds the replies until the page asks (platform/web/http.ts). The requests are built
 // through the same catalogue and in the request core's own form, so they are the very requests the
-// page makes; nothing is drawn or read here.
+// page makes. Nothing is drawn here; a page that names its first screen's pictures (`firstPictures`)
+// has them asked for as soon as the replies that name them are in.
 import { operationsOver } from './common/api'
+import { imagesPath } from './common/imagesPath'
+import type { Envelope } from './net/httpRequest'
 import { outgoingRequest } from './net/outgoing'
 import { isLoggedIn, readToken } from './net/session'
 import { appConfig, pageByPath } from './pages'
 import { resolveUrl } from './runtime/url'
-import { backendAddress, initialUrlOf } from './platform/web/address'
+import { backendAddress, imageAddress, initialUrlOf } from './platform/web/address'
+import { fetchPicturesEarly } from './platform/web/earlyPictures'
 import { sendBeforeApp } from './platform/web/http'
 import { createStorage } from './platform/web/storage'
 
@@ -17,14 +21,33 @@ const opened = resolveUrl(initialUrlOf(import.meta.env.BASE_URL))
 // an address that names no page opens the entry page, without a query (as the app's start does)
 const known = pageByPath.get(opened.path)
 const entry = known ?? pageByPath.get(appConfig.entryPage)
-entry?.beside?.().catch(() => undefined)
+const fetchCode = () => entry?.beside?.().catch(() => undefined)
+// A page whose first screen waits for pictures named by a reply sends that request before asking for
+// its code: the reply, then its pictures, travel while the code does (on a slow line the browser's
+// few connections would otherwise give the code first and the reply last).
+const pictures = entry?.firstPictures
+if (!pictures) fetchCode()
 if (entry?.first) {
   const storage = createStorage()
   const baseUrl = backendAddress()
   const token = readToken(storage)
-  const early = operationsOver((ep, fields) => {
-    sendBeforeApp(outgoingRequest(baseUrl, 'POST', ep.path, fields, token, appConfig.networkTimeout))
-    return Promise.resolve(null)
+  const early = operationsOver((ep, fields): Promise<Envelope | null> => {
+    const reply = sendBeforeApp(
+      outgoingRequest(baseUrl, 'POST', ep.path, fields, token, appConfig.networkTimeout),
+    )
+    // only a page that names pictures reads its replies here (a large reply is then read twice)
+    if (!pictures || !reply) return Promise.resolve(null)
+    // read here without the request core, which the first script does not carry: a reply the page
+    // would not draw from (a refusal, a broken body) names no picture
+    return reply
+      .then((r) => {
+        const env = JSON.parse(r.data) as Envelope | null
+        return env?.code === 0 ? env : null
+      })
+      .catch(() => null)
   })
-  entry.first(early, known ? opened.query : {}, isLoggedIn(storage))
+  const sent = entry.first(early, known ? opened.query : {}, isLoggedIn(storage))
+  const imageBase = imageAddress()
+  pictures?.(sent as never, (p) => imagesPath(imageBase, p)).then(fetchPicturesEarly, () => undefined)
 }
+if (pictures) fetchCode()

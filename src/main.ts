@@ -13,6 +13,7 @@ import {
   appOrigin,
   backendAddress,
   createWebPlatform,
+  imageAddress,
   mountPoint,
   onVisibility,
   whenSettled,
@@ -29,7 +30,8 @@ const platform = (__SANDBOX__ ? createSandboxPlatform : createWebPlatform)({
   baseUrl,
   appBase: import.meta.env.BASE_URL,
 })
-const baseImgUrl = import.meta.env.VITE_IMG_URL || baseUrl + 'img/'
+// the first script names the first screen's pictures by the same address (boot.ts)
+const baseImgUrl = imageAddress()
 const core = createAppCore({
   platform,
   loader: webLoader,

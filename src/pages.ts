@@ -3,7 +3,7 @@
 import type { Operations } from './common/api'
 import { resolveUrl, type Query } from './runtime/url'
 import { homeFirst } from './pages/index/index.first'
-import { curriculumFirst } from './pages/index/curriculum.first'
+import { curriculumFirst, curriculumPictures } from './pages/index/curriculum.first'
 import { courseFirst } from './pages/index/curriculumDetail.first'
 import { articleFirst } from './pages/news/detail.first'
 import { expertsFirst } from './pages/expert/list.first'
@@ -46,9 +46,17 @@ export interface PageConfig {
   first?: FirstRequests
   /** When the app opens on this page, its code is fetched beside the app's script (its loader is then in the start). */
   beside?: () => Promise<unknown>
+  /**
+   * When the app opens on this page: the pictures its first screen draws, named by the replies to
+   * `first` (what `first` returned, each request's reply as the page reads it). The first script asks
+   * for them as soon as the replies are in, by the addresses the page's own pictures have.
+   */
+  firstPictures?: FirstPictures
 }
 
 export type FirstRequests = (http: Operations, query: Query, signedIn: boolean) => unknown
+// `never`: each page reads what its own `first` returned
+export type FirstPictures = (sent: never, imagePath: (p: unknown) => string) => Promise<string[]>
 
 const share: TitleButton = { glyph: 'share', fontSize: 18, width: 33 }
 const records: TitleButton = { glyph: 'records', fontSize: 24 }
@@ -106,6 +114,7 @@ export const pages: PageConfig[] = [
     first: curriculumFirst,
     // opened by its address from outside (shared links, the menu)
     beside: () => import('./pages/index/curriculum.vue'),
+    firstPictures: curriculumPictures,
   },
   {
     path: 'pages/index/curriculumDetail',

@@ -1,12 +1,7 @@
 // Page helpers installed on every page.
 import type { Platform } from '@/platform'
 
-export function imagesPath(baseImgUrl: string, path: unknown): string {
-  // only a text or a number names a picture; anything else would become ".../img/[object Object]"
-  if ((typeof path !== 'string' && typeof path !== 'number') || path === '') return ''
-  const p = String(path)
-  return p.startsWith('http') ? p : baseImgUrl + p
-}
+export { imagesPath } from './imagesPath'
 
 /** Backend rich text passes through unchanged; sanitising happens in the rich-text view. */
 export function articleRegImg(html: unknown): string {

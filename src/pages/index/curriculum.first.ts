@@ -3,8 +3,12 @@
 // app's script has arrived (pages.ts). Kept apart from the model, which the first script must not carry.
 import type { Operations } from '@/common/api'
 import type { Query } from '@/runtime/url'
+import { staticUrl } from '@/common/staticUrl'
+import { LIVE_BADGE } from '@/components/course/liveBadge'
 
 export const PAGE_SIZE = 10
+/** The tiles a phone shows before any scrolling: their covers are asked for first. */
+export const FIRST_SCREEN_TILES = 4
 
 const given = (v: unknown): v is string => typeof v === 'string' && v !== '' && v !== '0'
 
@@ -50,4 +54,21 @@ export function curriculumFirst(http: Operations, query: Query) {
     // a column or department named by the address is marked first, so its list waits for it
     list: o.queryColumnId || o.queryLabelId ? null : http.getCurriculumList(openingList(o)),
   }
+}
+
+/**
+ * The pictures the first screen's tiles draw, from the first page's reply as the page will read it:
+ * each cover by the address its tile gives it (`imagePath`, the page's own), and the live mark when
+ * one of them is live. Nothing when the list was not asked for yet or did not arrive.
+ */
+export async function curriculumPictures(
+  sent: ReturnType<typeof curriculumFirst>,
+  imagePath: (p: unknown) => string,
+): Promise<string[]> {
+  const list = (await sent.list)?.data?.data
+  if (!Array.isArray(list)) return []
+  // the list draws no tile for a hole in the page, so the first tiles are the first records
+  const first = list.filter((c) => c !== null && typeof c === 'object').slice(0, FIRST_SCREEN_TILES)
+  const covers = first.map((c) => imagePath(c.file_url)).filter((url) => url !== '')
+  return first.some((c) => Number(c.edu_type) === 2) ? [...covers, staticUrl(LIVE_BADGE)] : covers
 }

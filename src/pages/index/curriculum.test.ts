@@ -6,6 +6,11 @@ import type { ModelOf } from '@/runtime/page'
 import type { Answer, HttpHandler, SentRequest } from '@/platform/memory'
 import { createBackend } from '../../../server/backend'
 import page from './curriculum'
+import { curriculumFirst, curriculumPictures } from './curriculum.first'
+import { imagesPath } from '@/common/imagesPath'
+import { staticUrl } from '@/common/staticUrl'
+import { LIVE_BADGE } from '@/components/course/liveBadge'
+import type { Envelope } from '@/net/httpRequest'
 import { course as anyCourse } from '@/testing/course.fixture'
 
 type Model = ModelOf<typeof page>
@@ -464,6 +469,61 @@ describe('tiles', () => {
     m.goToCurriculumDetail(m.state.listData[2])
     await h.settle()
     expect(h.top().url).toBe('pages/index/curriculumDetail?id=3')
+  })
+})
+
+describe("the first screen's pictures, named by the first script", () => {
+  const live = (id: number) => anyCourse({ id, edu_type: 2 })
+  const badge = staticUrl(LIVE_BADGE)
+  // what the first script names, from the reply the page reads
+  const named = (reply: Envelope | null, base: string) =>
+    curriculumPictures({ ...curriculumFirst(noRequests, {}), list: Promise.resolve(reply) }, (p) =>
+      imagesPath(base, p),
+    )
+  const noRequests = new Proxy({}, { get: () => () => Promise.resolve(null) }) as never
+
+  it.each([
+    ['ten courses: the first four covers', [1, 2, 3, 4, 5, 6].map(course), false],
+    [
+      'holes in the page draw no tile, so the next records fill the first screen',
+      [null, course(1), 7, course(2), course(3), course(4), course(5)],
+      false,
+    ],
+    [
+      'a course without a cover draws the default picture, which is not asked for',
+      [anyCourse({ id: 1, file_url: '' }), course(2)],
+      false,
+    ],
+    [
+      'a cover already a full address is asked for as it is',
+      [anyCourse({ id: 1, file_url: 'https://cdn.test/a.png' })],
+      false,
+    ],
+    ['a live course in the first screen brings its mark', [course(1), live(2), course(3)], true],
+    ['a live course below the first screen does not', [...[1, 2, 3, 4].map(course), live(5)], false],
+  ] as const)('%s, by the addresses the tiles draw', async (_, rows, withBadge) => {
+    const reply = { code: 0, data: { data: rows } }
+    const h = await list('/pages/index/curriculum', (req) =>
+      req.path === LIST ? { envelope: reply } : backend()(req),
+    )
+    const base = h.mem.baseUrl + 'img/'
+    const tiles = h.state.listData.slice(0, 4)
+    const covers = tiles.map((t) => t.cover).filter((c) => c !== '')
+    expect(tiles.some((t) => t.live)).toBe(withBadge)
+    expect(await named(reply, base)).toEqual(withBadge ? [...covers, badge] : covers)
+  })
+
+  it.each([
+    ['a refused or missing reply', null],
+    ['a reply without a list', { code: 0, data: { data: 'none' } }],
+  ])('%s names none', async (_, reply) => {
+    expect(await named(reply, 'http://img.test/')).toEqual([])
+  })
+
+  it('a list that waits for a column named by the address names none', async () => {
+    const sent = curriculumFirst(noRequests, { columnId: '12' })
+    expect(sent.list).toBeNull()
+    expect(await curriculumPictures(sent, (p) => String(p))).toEqual([])
   })
 })
 

@@ -14,3 +14,8 @@ export function initialUrlOf(base: string): string {
 export function backendAddress(): string {
   return import.meta.env.VITE_BASE_URL || appOrigin()
 }
+
+/** Where the backend's pictures are: the build's setting, else beside the backend. */
+export function imageAddress(): string {
+  return import.meta.env.VITE_IMG_URL || backendAddress() + 'img/'
+}

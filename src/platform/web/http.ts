@@ -38,13 +38,16 @@ function requestKey(req: HttpRequest): string {
 /** Requests sent before anyone asked, each waiting for the first identical request to take its reply. */
 export function createHeldRequests(held = new Map<string, Promise<HttpReply>>()) {
   return {
-    send(req: HttpRequest): void {
+    /** Sends `req` unless the same request is already held; the held reply either way. */
+    send(req: HttpRequest): Promise<HttpReply> {
       const key = requestKey(req)
-      if (held.has(key)) return
+      const known = held.get(key)
+      if (known) return known
       const sent = sendRequest(req)
       // a failure is reported to whoever takes the reply, not as an unhandled rejection now
       sent.catch(() => undefined)
       held.set(key, sent)
+      return sent
     },
     /** The held reply for `req`, handed over once; undefined when none was sent. */
     take(req: HttpRequest): Promise<HttpReply> | undefined {
@@ -62,9 +65,12 @@ export function createHeldRequests(held = new Map<string, Promise<HttpReply>>())
 
 let beforeApp: Map<string, Promise<HttpReply>> | null = new Map()
 
-/** Sends `req` now, before the app is up, for the platform made later to take. */
-export function sendBeforeApp(req: HttpRequest): void {
-  if (beforeApp) createHeldRequests(beforeApp).send(req)
+/**
+ * Sends `req` now, before the app is up, for the platform made later to take; the first script may
+ * read the reply too (a page's first pictures are named in it). None once the app is up.
+ */
+export function sendBeforeApp(req: HttpRequest): Promise<HttpReply> | undefined {
+  return beforeApp ? createHeldRequests(beforeApp).send(req) : undefined
 }
 
 /** The requests sent before the app, for the first platform made; a later one starts with none. */

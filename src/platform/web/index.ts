@@ -10,7 +10,7 @@ import { createKept } from './kept'
 import { createWebShare, webShareSheet } from './share'
 import { createWebUi } from './ui'
 
-export { appOrigin, backendAddress } from './address'
+export { appOrigin, backendAddress, imageAddress } from './address'
 export { refusable } from './storage'
 
 export interface WebOptions {
