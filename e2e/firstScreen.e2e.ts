@@ -75,7 +75,8 @@ test.describe('a list opened by its address', () => {
       await held
       await route.continue()
     })
-    await app.open('pages/index/curriculum')
+    // the first four covers leave from the first script and hold the page's load event while held here
+    await page.goto(`${app.url}/h5/pages/index/curriculum`, { waitUntil: 'commit' })
     const tiles = app.current.locator('[data-test="course-item"]')
     await expect(tiles).toHaveCount(10)
     const covers = tiles.locator('.cover img.img-load')
@@ -101,7 +102,9 @@ test.describe('a list opened by its address', () => {
     page,
   }) => {
     const pictures: string[] = []
+    const asked: string[] = []
     page.on('request', (r) => {
+      asked.push(new URL(r.url()).pathname)
       if (r.resourceType() === 'image') pictures.push(r.url())
     })
     // the app's script (and every chunk of that name) is held until the covers have been asked for
@@ -117,6 +120,11 @@ test.describe('a list opened by its address', () => {
     await expect.poll(() => pictures.filter((u) => u.includes('/img/cover/')).length).toBe(4)
     const early = [...pictures]
     expect(appAsked).toBe(true)
+    // the list, whose reply names the covers, leaves before the page's code and the other lookups
+    const list = asked.indexOf('/' + endpoints.getCurriculumList.path)
+    expect(list).toBeGreaterThan(-1)
+    expect(list).toBeLessThan(asked.findIndex((p) => /\/assets\/curriculum-/.test(p)))
+    expect(list).toBeLessThan(asked.indexOf('/' + endpoints.getCategoryList.path))
     await expect(page.locator('[data-test="course-item"]')).toHaveCount(0)
     release()
 

@@ -22,11 +22,17 @@ const opened = resolveUrl(initialUrlOf(import.meta.env.BASE_URL))
 const known = pageByPath.get(opened.path)
 const entry = known ?? pageByPath.get(appConfig.entryPage)
 const fetchCode = () => entry?.beside?.().catch(() => undefined)
-// A page whose first screen waits for pictures named by a reply sends that request before asking for
-// its code: the reply, then its pictures, travel while the code does (on a slow line the browser's
-// few connections would otherwise give the code first and the reply last).
+// A page whose first screen waits for pictures named by a reply sends that request (its first) before
+// asking for its code, and its other first requests after: the reply, then its pictures, travel while
+// the code does (on a slow line the browser's few connections would otherwise give the code first
+// and that reply last).
 const pictures = entry?.firstPictures
-if (!pictures) fetchCode()
+let codeAsked = false
+const askCode = () => {
+  if (!codeAsked) fetchCode()
+  codeAsked = true
+}
+if (!pictures) askCode()
 if (entry?.first) {
   const storage = createStorage()
   const baseUrl = backendAddress()
@@ -35,6 +41,7 @@ if (entry?.first) {
     const reply = sendBeforeApp(
       outgoingRequest(baseUrl, 'POST', ep.path, fields, token, appConfig.networkTimeout),
     )
+    askCode()
     // only a page that names pictures reads its replies here (a large reply is then read twice)
     if (!pictures || !reply) return Promise.resolve(null)
     // read here without the request core, which the first script does not carry: a reply the page
@@ -50,4 +57,4 @@ if (entry?.first) {
   const imageBase = imageAddress()
   pictures?.(sent as never, (p) => imagesPath(imageBase, p)).then(fetchPicturesEarly, () => undefined)
 }
-if (pictures) fetchCode()
+askCode()

@@ -47,12 +47,14 @@ export function openingList(o: ReturnType<typeof openingChoices>) {
 
 export function curriculumFirst(http: Operations, query: Query) {
   const o = openingChoices(query)
+  // a column or department named by the address is marked first, so its list waits for it; else the
+  // list leaves first of the four, as its reply names the first screen's covers
+  const list = o.queryColumnId || o.queryLabelId ? null : http.getCurriculumList(openingList(o))
   return {
     columns: http.getCategoryList(1),
     departments: http.getCategoryList(2),
     experts: http.getExpertList({ size: 10000000, page: 1, category_id: o.queryColumnId }),
-    // a column or department named by the address is marked first, so its list waits for it
-    list: o.queryColumnId || o.queryLabelId ? null : http.getCurriculumList(openingList(o)),
+    list,
   }
 }
 

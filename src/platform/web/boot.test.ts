@@ -82,11 +82,12 @@ describe('the first script and the page send the same first requests', () => {
   it.each([
     // address, signed in, the operations sent before the app
     ['/', false, [P.getBannner.path, P.homeData.path]],
-    ['/pages/index/curriculum', false, [...lists, P.getCurriculumList.path]],
+    // the list first: its reply names the first screen's covers
+    ['/pages/index/curriculum', false, [P.getCurriculumList.path, ...lists]],
     [
       '/pages/index/curriculum?hot=1&searchText=%E7%A7%8D%E6%A4%8D',
       true,
-      [...lists, P.getCurriculumList.path],
+      [P.getCurriculumList.path, ...lists],
     ],
     // a column or department named by the address is marked before the list is asked for
     ['/pages/index/curriculum?columnId=12', false, lists],
