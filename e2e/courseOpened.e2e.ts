@@ -3,7 +3,7 @@
 // guest and an expired session as before, and a later showing of the page asking the backend afresh.
 import type { Page } from '@playwright/test'
 import { endpoints } from '../src/common/api'
-import { ACCOUNTS, expect, test } from './fixtures'
+import { ACCOUNTS, expect, test, type AppDriver } from './fixtures'
 
 const P = endpoints
 const COURSE = 'pages/index/curriculumDetail?id=1'
@@ -50,24 +50,44 @@ test.describe('the course page opened by its address', () => {
     expect([...first].sort((a, b) => a - b)).toEqual(first)
   })
 
-  const controls = (page: Page) =>
-    page.evaluate(() => (document.getElementById('myVideo') as HTMLVideoElement | null)?.controls ?? null)
+  const player = (page: Page) =>
+    page.evaluate(() => {
+      const v = document.getElementById('myVideo') as HTMLVideoElement | null
+      return v && { controls: v.controls, playing: !v.paused, focused: document.activeElement === v }
+    })
+  const playButton = (app: AppDriver) => app.current.getByRole('button', { name: '播放本课时' })
 
-  test('the player offers its controls once the lesson has loaded', async ({ app, page }) => {
+  test('the picture offers one play button until the first play, then the player’s own controls', async ({
+    app,
+    page,
+  }) => {
     await app.loginAs(ACCOUNTS.plain)
     await app.open(COURSE)
     await videoReady(page)
-    expect(await controls(page)).toBe(true)
+    await expect(playButton(app)).toBeVisible()
+    expect(await player(page)).toMatchObject({ controls: false, playing: false })
+    await playButton(app).click()
+    await expect.poll(() => player(page)).toMatchObject({ controls: true, playing: true })
+    await expect(playButton(app)).toHaveCount(0)
   })
 
-  test('a lesson file that never answers still gets the player’s controls soon', async ({ app, page }) => {
+  test('a touch on the picture brings the controls without playing; a key on the button plays and keeps the keyboard on the player', async ({
+    app,
+    page,
+  }) => {
     await app.loginAs(ACCOUNTS.plain)
-    // its loading begins, its length never comes
-    await page.context().route('**/*.mp4', () => undefined)
-    const asked = page.waitForRequest((r) => r.url().includes('.mp4'))
     await app.open(COURSE)
-    await asked
-    await expect.poll(() => controls(page)).toBe(true)
+    await videoReady(page)
+    const box = (await page.locator('#myVideo').boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 6, box.y + box.height / 3)
+    await expect.poll(() => player(page)).toMatchObject({ controls: true, playing: false })
+    await expect(playButton(app)).toHaveCount(0)
+
+    await page.reload()
+    await videoReady(page)
+    await playButton(app).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => player(page)).toEqual({ controls: true, playing: true, focused: true })
   })
 
   test('opens on the lesson its address names, and asks for that video alone', async ({ app, page }) => {

@@ -85,9 +85,11 @@ test.describe('the engine’s controls and the app’s overlays', () => {
     await wk.loginAs(ACCOUNTS.plain)
     await wk.open(PAID)
     await ready(wk)
-    // the engine's controls come by themselves once the lesson has loaded
-    await expect.poll(() => onVideo(wk, (v) => v.controls)).toBe(true)
-    await playFor(wk, 1)
+    // until the first play the picture carries the app's play button, not the engine's controls
+    expect(await onVideo(wk, (v) => v.controls)).toBe(false)
+    await wk.click(await wk.run(() => document.querySelector('.page.active [aria-label="播放本课时"]')))
+    await expect.poll(async () => (await video(wk)).t, { timeout: 20_000 }).toBeGreaterThan(1)
+    expect(await onVideo(wk, (v) => v.controls)).toBe(true)
     await onVideo(wk, (v) => v.pause())
     // the pointer over the picture keeps the engine's controls up
     const box = await wk.run(() => {

@@ -254,12 +254,29 @@ describe('the lock screen and headset', () => {
     expect(d.ops(from)).toEqual(to === null ? [] : [`seek ${to}`])
   })
 
-  it('play does nothing once the preview is over; pause always pauses', async () => {
+  // [who asks to play, how]
+  const players: [string, (d: Awaited<ReturnType<typeof device>>, p: Model) => void][] = [
+    ['the lock screen', (d) => d.mem.mediaAction('play')],
+    ['the play button over the picture', (_d, p) => p.playLesson()],
+  ]
+  it.each(players)('%s plays within the preview and not once it is over', async (_who, play) => {
+    const d = await device()
+    const p = await d.open()
+    p.videoTimeUpdate(30, 91)
+    let from = d.video().length
+    play(d, p)
+    expect(d.ops(from)).toEqual(['play'])
+    p.videoTimeUpdate(90, 91)
+    from = d.video().length
+    play(d, p)
+    expect(d.ops(from)).toEqual([])
+  })
+
+  it('pause always pauses, the preview over or not', async () => {
     const d = await device()
     const p = await d.open()
     p.videoTimeUpdate(90, 91)
     const from = d.video().length
-    d.mem.mediaAction('play')
     d.mem.mediaAction('pause')
     expect(d.ops(from)).toEqual(['pause'])
   })

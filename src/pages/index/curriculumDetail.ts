@@ -731,6 +731,11 @@ export default definePage((ctx) => {
     }
   }
 
+  /** The player's own play button, before its controls are drawn: plays unless the preview is over. */
+  function playLesson() {
+    if (!(state.freeVideoIsOver && !state.enblePlayAll)) player().play()
+  }
+
   async function videoPlay() {
     startEcho = null
     state.playing = true
@@ -879,6 +884,7 @@ export default definePage((ctx) => {
     canDownloadAll: lessonKeeping.canDownloadAll,
     videoTimeUpdate,
     videoPlay,
+    playLesson,
     videoPause,
     videoEnded,
     cancelNext: stopCountdown,
