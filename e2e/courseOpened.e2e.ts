@@ -50,6 +50,31 @@ test.describe('the course page opened by its address', () => {
     expect([...first].sort((a, b) => a - b)).toEqual(first)
   })
 
+  test('asks for the membership and the course as soon as the user has answered, its code still on the way', async ({
+    app,
+    page,
+  }) => {
+    await app.loginAs(ACCOUNTS.plain)
+    const seen = calls(page)
+    let release = () => {}
+    const released = new Promise<void>((r) => (release = r))
+    // the page's own code is held back: what leaves meanwhile leaves from the first script
+    await page.context().route(/\/assets\/curriculumDetail-[^/]*\.js$/, async (route) => {
+      await released
+      await route.continue()
+    })
+    await app.open(COURSE)
+    await expect.poll(() => seen.length).toBe(3)
+    expect(seen).toEqual([P.getMine.path, P.getMemberDetail.path, P.getCurriculumDetail.path])
+    release()
+    await expect(app.current.getByRole('button', { name: /01\.术前CBCT评估/ })).toBeVisible()
+    await videoReady(page)
+    await page.waitForLoadState('networkidle')
+    // the page took those replies: each step still leaves once for the load and once for the showing
+    const count = (path: string) => seen.filter((s) => s === path).length
+    expect([P.getMine, P.getMemberDetail, P.getCurriculumDetail].map((e) => count(e.path))).toEqual([2, 1, 2])
+  })
+
   const player = (page: Page) =>
     page.evaluate(() => {
       const v = document.getElementById('myVideo') as HTMLVideoElement | null

@@ -27,6 +27,7 @@ const fetchCode = () => entry?.beside?.().catch(() => undefined)
 // the code does (on a slow line the browser's few connections would otherwise give the code first
 // and that reply last).
 const pictures = entry?.firstPictures
+const steps = entry?.firstSteps
 let codeAsked = false
 const askCode = () => {
   if (!codeAsked) fetchCode()
@@ -42,8 +43,9 @@ if (entry?.first) {
       outgoingRequest(baseUrl, 'POST', ep.path, fields, token, appConfig.networkTimeout),
     )
     askCode()
-    // only a page that names pictures reads its replies here (a large reply is then read twice)
-    if (!pictures || !reply) return Promise.resolve(null)
+    // only a page that names pictures or later steps reads its replies here (a large reply is then
+    // read twice)
+    if (!(pictures || steps) || !reply) return Promise.resolve(null)
     // read here without the request core, which the first script does not carry: a reply the page
     // would not draw from (a refusal, a broken body) names no picture
     return reply
@@ -53,7 +55,9 @@ if (entry?.first) {
       })
       .catch(() => null)
   })
-  const sent = entry.first(early, known ? opened.query : {}, isLoggedIn(storage))
+  const query = known ? opened.query : {}
+  const sent = entry.first(early, query, isLoggedIn(storage))
+  void steps?.(early, query, sent as never)
   const imageBase = imageAddress()
   pictures?.(sent as never, (p) => imagesPath(imageBase, p)).then(fetchPicturesEarly, () => undefined)
 }

@@ -61,8 +61,9 @@ function mount() {
     () => core.appShow(),
     () => core.appHide(),
   )
-  // a reply sent early that the first page did not ask for is not kept for later
-  void core.start(initialUrl).then(() => platform.http.forgetEarly?.())
+  // A reply sent early that the first page did not ask for is not kept for later. Not before the
+  // page has settled: the first script sends some of its steps once the replies they wait on are in.
+  void core.start(initialUrl).then(() => whenSettled(() => platform.http.forgetEarly?.()))
 }
 // Any page but the home page mounts in a task of its own, so evaluating this script and drawing the
 // page are two shorter tasks a tap can slip between. The home page mounts at once: its replies are

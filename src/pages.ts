@@ -4,7 +4,7 @@ import type { Operations } from './common/api'
 import { resolveUrl, type Query } from './runtime/url'
 import { homeFirst } from './pages/index/index.first'
 import { curriculumFirst, curriculumPictures } from './pages/index/curriculum.first'
-import { courseFirst } from './pages/index/curriculumDetail.first'
+import { courseFirst, courseSteps } from './pages/index/curriculumDetail.first'
 import { articleFirst } from './pages/news/detail.first'
 import { expertsFirst } from './pages/expert/list.first'
 import { newsFirst } from './pages/news/list.first'
@@ -52,11 +52,18 @@ export interface PageConfig {
    * for them as soon as the replies are in, by the addresses the page's own pictures have.
    */
   firstPictures?: FirstPictures
+  /**
+   * When the app opens on this page: its later first requests, which wait on the replies to `first`
+   * (what `first` returned, each reply as the page reads it). The first script sends each once the
+   * reply it waits on is in, so the page is handed them answered.
+   */
+  firstSteps?: FirstSteps
 }
 
 export type FirstRequests = (http: Operations, query: Query, signedIn: boolean) => unknown
 // `never`: each page reads what its own `first` returned
 export type FirstPictures = (sent: never, imagePath: (p: unknown) => string) => Promise<string[]>
+export type FirstSteps = (http: Operations, query: Query, sent: never) => unknown
 
 const share: TitleButton = { glyph: 'share', fontSize: 18, width: 33 }
 const records: TitleButton = { glyph: 'records', fontSize: 24 }
@@ -121,6 +128,7 @@ export const pages: PageConfig[] = [
     title: '课程详情',
     buttons: [share],
     first: courseFirst,
+    firstSteps: courseSteps,
   },
   { path: 'pages/index/curriculumLiveDetail', title: '课程详情', buttons: [share] },
   { path: 'pages/index/order', title: '确认订单' },

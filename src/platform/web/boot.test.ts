@@ -9,7 +9,11 @@ import { createBackend } from '../../../server/backend'
 
 const paths = (calls: unknown[][]) => calls.map(([url]) => new URL(String(url)).pathname.slice(1))
 
-async function start(address: string, token?: string) {
+async function start(
+  address: string,
+  token?: string,
+  reply: (path: string, n: number) => object | Promise<object> = (_p, n) => ({ code: 0, data: n }),
+) {
   history.replaceState(null, '', address)
   if (token) {
     localStorage.setItem('token', JSON.stringify(token))
@@ -17,8 +21,8 @@ async function start(address: string, token?: string) {
   }
   let n = 0
   const fetch = vi.fn(
-    async (_url: string, _init?: RequestInit) =>
-      new Response(JSON.stringify({ code: 0, data: ++n }), { status: 200 }),
+    async (url: string, _init?: RequestInit) =>
+      new Response(JSON.stringify(await reply(new URL(url).pathname.slice(1), ++n)), { status: 200 }),
   )
   vi.stubGlobal('fetch', fetch)
   // a fresh module graph, as a page load has: the first script runs, then the app is made
@@ -61,11 +65,50 @@ describe('the first script', () => {
     expect(before).toEqual([endpoints.getBannner.path, endpoints.homeData.path])
   })
 
-  it('sends a signed-in course page its user, which the page then takes', async () => {
-    const { fetch, before, $http } = await start('/pages/index/curriculumDetail?id=3', 'tok')
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+  const COURSE = '/pages/index/curriculumDetail?id=3'
+  const chain = [endpoints.getMine.path, endpoints.getMemberDetail.path, endpoints.getCurriculumDetail.path]
+
+  it('sends a signed-in course page its user, then each later step once the one before has answered', async () => {
+    const { fetch, before, $http } = await start(COURSE, 'tok')
     expect(before).toEqual([endpoints.getMine.path])
-    expect((await $http.getMine())?.data).toBe(1)
-    expect(fetch).toHaveBeenCalledTimes(1)
+    await settle()
+    expect(paths(fetch.mock.calls)).toEqual(chain)
+    expect(fetch.mock.calls[2][1]?.body).toBe('id=3')
+    // the page's own steps take the replies: nothing leaves twice
+    const replies = [
+      await $http.getMine(),
+      await $http.getMemberDetail(),
+      await $http.post(endpoints.getCurriculumDetail.path, { id: '3' }),
+    ]
+    expect(replies.map((r) => r?.data)).toEqual([1, 2, 3])
+    expect(fetch).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    // the step that fails, what then left before the page
+    ['a refused user (an expired session)', endpoints.getMine.path, chain.slice(0, 1)],
+    ['a refused membership', endpoints.getMemberDetail.path, chain.slice(0, 2)],
+  ])('stops its steps at %s, as the page would', async (_name, refused, sent) => {
+    const { fetch } = await start(COURSE, 'tok', (path, n) =>
+      path === refused ? { code: 401, message: '登录失效' } : { code: 0, data: n },
+    )
+    await settle()
+    expect(paths(fetch.mock.calls)).toEqual(sent)
+  })
+
+  it('does not send a step the page has already asked for itself', async () => {
+    let answerUser: () => void = () => undefined
+    const userAnswered = new Promise<void>((r) => (answerUser = r))
+    const { fetch, $http } = await start(COURSE, 'tok', async (path, n) => {
+      if (path === endpoints.getMine.path) await userAnswered
+      return { code: 0, data: n }
+    })
+    // the page asks for the membership before the user's early reply is in
+    await $http.getMemberDetail()
+    answerUser()
+    await settle()
+    expect(paths(fetch.mock.calls)).toEqual([endpoints.getMine.path, endpoints.getMemberDetail.path])
   })
 
   it('sends with the stored session, so the reply is the signed-in one the page asks for', async () => {

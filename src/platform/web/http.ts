@@ -35,14 +35,27 @@ function requestKey(req: HttpRequest): string {
   return JSON.stringify([req.method, req.url, header, req.data ?? ''])
 }
 
-/** Requests sent before anyone asked, each waiting for the first identical request to take its reply. */
-export function createHeldRequests(held = new Map<string, Promise<HttpReply>>()) {
+/**
+ * Requests sent before anyone asked, each waiting for the first identical request to take its reply.
+ * Until they are forgotten it also remembers what was asked for, so a request the app has already
+ * made itself is not sent early again.
+ */
+export function createHeldRequests(
+  held = new Map<string, Promise<HttpReply>>(),
+  asked = new Set<string>(),
+) {
+  let open = true
   return {
-    /** Sends `req` unless the same request is already held; the held reply either way. */
-    send(req: HttpRequest): Promise<HttpReply> {
+    /**
+     * Sends `req` unless the same request is already held (the held reply then) or was already asked
+     * for (undefined then, as once forgotten).
+     */
+    send(req: HttpRequest): Promise<HttpReply> | undefined {
+      if (!open) return undefined
       const key = requestKey(req)
       const known = held.get(key)
       if (known) return known
+      if (asked.has(key)) return undefined
       const sent = sendRequest(req)
       // a failure is reported to whoever takes the reply, not as an unhandled rejection now
       sent.catch(() => undefined)
@@ -51,31 +64,47 @@ export function createHeldRequests(held = new Map<string, Promise<HttpReply>>())
     },
     /** The held reply for `req`, handed over once; undefined when none was sent. */
     take(req: HttpRequest): Promise<HttpReply> | undefined {
+      if (!open) return undefined
       const key = requestKey(req)
+      asked.add(key)
       const sent = held.get(key)
       held.delete(key)
       return sent
     },
-    /** Drops what nobody took: a reply held for good would be stale by the time anyone asked. */
+    /**
+     * Drops what nobody took (a reply held for good would be stale by the time anyone asked) and
+     * sends nothing early from then on.
+     */
     forget(): void {
+      open = false
       held.clear()
+      asked.clear()
     },
   }
 }
 
-let beforeApp: Map<string, Promise<HttpReply>> | null = new Map()
+export type HeldRequests = ReturnType<typeof createHeldRequests>
+
+// The first script's requests, and the steps it sends once their replies are in, which may come
+// after the app is up: the first platform made shares them until it forgets them.
+let beforeApp: HeldRequests | null = createHeldRequests()
+const firstHeld = beforeApp
 
 /**
- * Sends `req` now, before the app is up, for the platform made later to take; the first script may
- * read the reply too (a page's first pictures are named in it). None once the app is up.
+ * Sends `req` for the platform to take, from the first script before the app is up or while the
+ * first page opens; the first script may read the reply too (a page's first pictures are named in
+ * it). None once the first platform has forgotten its early requests.
  */
 export function sendBeforeApp(req: HttpRequest): Promise<HttpReply> | undefined {
-  return beforeApp ? createHeldRequests(beforeApp).send(req) : undefined
+  return firstHeld.send(req)
 }
 
-/** The requests sent before the app, for the first platform made; a later one starts with none. */
-export function takeSentBeforeApp(): Map<string, Promise<HttpReply>> {
-  const taken = beforeApp ?? new Map()
+/** The early requests, for the first platform made; a later one starts with none. */
+export function takeSentBeforeApp(): HeldRequests {
+  const taken = beforeApp
   beforeApp = null
-  return taken
+  if (taken) return taken
+  const none = createHeldRequests()
+  none.forget()
+  return none
 }

@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import type { PickedFile, Platform, Playback, SystemInfo } from '../index'
 import { absentPayment, absentWechat, browserCapabilities } from './absent'
 import { createHistoryMirror } from './history'
-import { createHeldRequests, send, sendRequest, takeSentBeforeApp } from './http'
+import { send, sendRequest, takeSentBeforeApp } from './http'
 import { createStorage, refusable } from './storage'
 import { createKept } from './kept'
 import { createWebShare, webShareSheet } from './share'
@@ -82,7 +82,7 @@ export function watchOtherTabs(fn: (key: string | null) => void): () => void {
 export function createWebPlatform(opts: WebOptions): Platform {
   // requests sent before the page that needs them exists (some before this platform), each taken
   // once by its first asker
-  const early = createHeldRequests(takeSentBeforeApp())
+  const early = takeSentBeforeApp()
   const platformName = opts.platform ?? detectPlatform()
   const resolveStatic = (p: string) => (p.startsWith('/static/') ? opts.appBase + p.slice(1) : p)
   let playback: Promise<Playback> | undefined
