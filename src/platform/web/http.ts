@@ -40,10 +40,7 @@ function requestKey(req: HttpRequest): string {
  * Until they are forgotten it also remembers what was asked for, so a request the app has already
  * made itself is not sent early again.
  */
-export function createHeldRequests(
-  held = new Map<string, Promise<HttpReply>>(),
-  asked = new Set<string>(),
-) {
+export function createHeldRequests(held = new Map<string, Promise<HttpReply>>(), asked = new Set<string>()) {
   let open = true
   return {
     /**
