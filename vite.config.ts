@@ -67,6 +67,8 @@ export default defineConfig(({ command, mode }) => ({
                 /[\\/]src[\\/]components[\\/]base[\\/]pullDown\./.test(id) ||
                 // the paging rules: every list page has them, the home page not
                 /[\\/]src[\\/]common[\\/](checker|paging)\./.test(id) ||
+                // a task after the next frame: the course page and the course list draw in steps with it
+                /[\\/]src[\\/]pages[\\/]index[\\/]course[\\/]afterFrame\./.test(id) ||
                 // the icon registry: the shell draws its own three (shellIcons.ts)
                 /[\\/]src[\\/]components[\\/]base[\\/]icons?\./.test(id) ||
                 /node_modules[\\/]vant[\\/]es[\\/](utils|composables|with-install|locale|icon|badge|loading|overlay|popup)[\\/]/.test(

@@ -216,3 +216,81 @@ test.describe('course catalogue', () => {
     await app.shot('catalogue-department')
   })
 })
+
+test.describe('the course list opened by its address: the filter drawer', () => {
+  // the drawer's code must come from the network here, not from the worker's cache: no worker
+  test.beforeEach(({ page }) => page.route('**/h5/sw.js', (r) => r.abort('failed')))
+
+  test('its code comes on the first tap, after the lookups that follow the first covers; the filter it sets applies', async ({
+    app,
+    page,
+  }) => {
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await app.open('pages/index/curriculum')
+    const list = app.current
+    await expect(tiles(list)).toHaveCount(10)
+    await expect.poll(() => asked.filter((p) => p === '/' + endpoints.getExpertList.path).length).toBe(1)
+    // the lookups leave once the first screen's four covers are in
+    const covers = asked.map((p, i) => [p, i] as const).filter(([p]) => p.includes('/img/cover/'))
+    expect(covers.length).toBeGreaterThanOrEqual(4)
+    expect(asked.indexOf('/' + endpoints.getCategoryList.path)).toBeGreaterThan(covers[3][1])
+    expect(asked.some((p) => /\/assets\/filterDrawer-/.test(p))).toBe(false)
+
+    const button = list.locator('[data-test=tab-filter]')
+    await button.tap()
+    const drawer = page.getByRole('dialog', { name: '筛选' })
+    await expect(drawer.getByRole('button', { name: '全部课程' })).toHaveClass(/on/)
+    await expect(drawer.getByText('专家', { exact: true })).toBeVisible()
+    const expert = app.backend.store.experts[0].nick_name
+    await expect(drawer.getByRole('button', { name: expert, exact: true })).toBeVisible()
+    // the drawer drawn on its first opening takes focus, and gives it back when it closes
+    await expect(drawer.getByRole('button', { name: '全部课程' })).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(drawer).toBeHidden()
+    await expect(button).toBeFocused()
+
+    await button.tap()
+    await drawer.getByRole('button', { name: '免费' }).tap()
+    await expect(drawer.getByRole('button', { name: '免费' })).toHaveClass(/on/)
+    await app.shot('catalogue-drawer-by-address')
+    await drawer.getByRole('button', { name: '确定' }).tap()
+    await expect(drawer).toBeHidden()
+    await expect(list.getByText('没有更多数据了')).toBeVisible()
+    expect(await tiles(list).count()).toBeGreaterThan(0)
+    expect((await yuan(list)).every((p) => p === 0)).toBe(true)
+    await expect(list.getByText('免费课程').first()).toBeVisible()
+  })
+
+  test('offline, a tap whose drawer code does not arrive leaves the filter closed; the next tap opens it', async ({
+    app,
+    page,
+  }) => {
+    let failing = true
+    await page.route('**/h5/assets/filterDrawer-*', (r) =>
+      failing ? r.abort('internetdisconnected') : r.fallback(),
+    )
+    await app.open('pages/index/curriculum')
+    const list = app.current
+    await expect(tiles(list)).toHaveCount(10)
+    const button = list.locator('[data-test=tab-filter]')
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/assets/filterDrawer-'))
+    await button.tap()
+    await failed
+    await expect(button).not.toHaveClass(/\bon\b/)
+    await expect(page.locator('[data-test=filter-drawer]')).toHaveCount(0)
+    // the rest of the page still answers
+    await list.locator('[data-test=tab-rank]').tap()
+    await expect(list.locator('[data-test=rank-popup]')).toContainText('价格最高')
+    await list.locator('[data-test=rank-popup]').getByText('综合排序').tap()
+
+    failing = false
+    await button.tap()
+    const drawer = page.getByRole('dialog', { name: '筛选' })
+    await expect(drawer.getByRole('button', { name: '全部课程' })).toHaveClass(/on/)
+    await drawer.getByRole('button', { name: '热门推荐' }).tap()
+    await drawer.getByRole('button', { name: '确定' }).tap()
+    await expect(drawer).toBeHidden()
+    await expect(tiles(list).first()).toBeVisible()
+  })
+})

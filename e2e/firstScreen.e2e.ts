@@ -120,11 +120,12 @@ test.describe('a list opened by its address', () => {
     await expect.poll(() => pictures.filter((u) => u.includes('/img/cover/')).length).toBe(4)
     const early = [...pictures]
     expect(appAsked).toBe(true)
-    // the list, whose reply names the covers, leaves before the page's code and the other lookups
+    // the list, whose reply names the covers, leaves before the page's code; the lookups wait for
+    // the first screen to be drawn
     const list = asked.indexOf('/' + endpoints.getCurriculumList.path)
     expect(list).toBeGreaterThan(-1)
     expect(list).toBeLessThan(asked.findIndex((p) => /\/assets\/curriculum-/.test(p)))
-    expect(list).toBeLessThan(asked.indexOf('/' + endpoints.getCategoryList.path))
+    expect(asked).not.toContain('/' + endpoints.getCategoryList.path)
     await expect(page.locator('[data-test="course-item"]')).toHaveCount(0)
     release()
 
@@ -146,6 +147,7 @@ test.describe('a list opened by its address', () => {
     // the tiles drew what had been fetched: nothing of the first screen was asked for again
     await expect(tiles.nth(9).locator('img.img-load')).toHaveAttribute('src', /\/img\/cover\//)
     for (const url of new Set(drawn)) expect(pictures.filter((u) => u === url)).toHaveLength(1)
+    await expect.poll(() => asked.filter((p) => p === '/' + endpoints.getCategoryList.path).length).toBe(2)
     await app.shot('courses-covers-before-app')
   })
 })

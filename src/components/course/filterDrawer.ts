@@ -30,9 +30,6 @@ export interface FilterState {
   queryLabelId: Id
 }
 
-/** Experts shown while the section is collapsed. */
-export const COLLAPSED_EXPERTS = 9
-
 export const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 
 /** Entries of a category or expert reply, each with its mark; anything that is no list gives none. */
@@ -72,10 +69,6 @@ export function toggleExpert(s: FilterState, expert: Choice) {
 
 export function toggleSpecialist(s: FilterState) {
   s.filterSpecialist = !s.filterSpecialist
-}
-
-export function visibleExperts(s: FilterState): Choice[] {
-  return s.filterSpecialist ? s.filterSpecialistData : s.filterSpecialistData.slice(0, COLLAPSED_EXPERTS)
 }
 
 export function chooseFree(s: FilterState) {
@@ -122,16 +115,6 @@ export function resetFilters(s: FilterState) {
   s.isFree = -1
   s.minPrice = ''
   s.maxPrice = ''
-}
-
-/** The marks each drawer control shows. */
-export function drawerMarks(s: FilterState) {
-  return {
-    all: s.isFilterAll && s.is_recommend === 0,
-    hot: s.is_recommend === 1,
-    free: s.isFree === 0,
-    paid: s.isFree === 1,
-  }
 }
 
 const ids = (list: Choice[]) => list.filter((e) => e.active).map((e) => e.id)

@@ -3,6 +3,7 @@
 // app's script has arrived (pages.ts). Kept apart from the model, which the first script must not carry.
 import type { Operations } from '@/common/api'
 import type { Query } from '@/runtime/url'
+import type { Envelope } from '@/net/httpRequest'
 import { staticUrl } from '@/common/staticUrl'
 import { LIVE_BADGE } from '@/components/course/liveBadge'
 
@@ -45,17 +46,29 @@ export function openingList(o: ReturnType<typeof openingChoices>) {
   return req
 }
 
-export function curriculumFirst(http: Operations, query: Query) {
-  const o = openingChoices(query)
-  // a column or department named by the address is marked first, so its list waits for it; else the
-  // list leaves first of the four, as its reply names the first screen's covers
-  const list = o.queryColumnId || o.queryLabelId ? null : http.getCurriculumList(openingList(o))
+/** The columns, departments and experts the popups and the drawer offer, for the column opened with. */
+export function curriculumChoices(http: Operations, columnId: string | number) {
   return {
     columns: http.getCategoryList(1),
     departments: http.getCategoryList(2),
-    experts: http.getExpertList({ size: 10000000, page: 1, category_id: o.queryColumnId }),
-    list,
+    experts: http.getExpertList({ size: 10000000, page: 1, category_id: columnId }),
   }
+}
+
+export type CurriculumChoices = ReturnType<typeof curriculumChoices>
+
+export function curriculumFirst(
+  http: Operations,
+  query: Query,
+): { list: Promise<Envelope | null> | null; choices?: CurriculumChoices } {
+  const o = openingChoices(query)
+  // a column or department named by the address is marked first, so its list waits for it
+  if (o.queryColumnId || o.queryLabelId)
+    return { list: null, choices: curriculumChoices(http, o.queryColumnId) }
+  // else the list alone, as its reply names the first screen's covers: the choices are asked for
+  // once that screen is drawn, so on a slow line they take no share of it (the page's own
+  // `loadChoices`)
+  return { list: http.getCurriculumList(openingList(o)) }
 }
 
 /**

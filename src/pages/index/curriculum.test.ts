@@ -54,10 +54,13 @@ function backend(
   }
 }
 
+/** The course list opened at `url`, its first screen drawn (the view then asks for the choices). */
 async function list(url = '/pages/index/curriculum', http: HttpHandler = backend()) {
   const h = await openApp({ http })
   await h.push(url)
   const m = h.model<Model>()
+  m.loadChoices()
+  await h.settle()
   return { ...h, m, state: m.state, lists: () => h.mem.sent(LIST).map((r) => r.fields) }
 }
 
@@ -310,6 +313,55 @@ describe('the request of the course list', () => {
   })
 })
 
+describe('the lookups (columns, departments, experts)', () => {
+  async function opened(url: string) {
+    const h = await openApp({ http: backend() })
+    await h.push(url)
+    const m = h.model<Model>()
+    const lookups = () => [h.mem.sent(P.getCategoryList.path).length, h.mem.sent(P.getExpertList.path).length]
+    return { h, m, lookups }
+  }
+
+  // [entry address, lookups asked before the first screen is drawn, list requests by then]
+  it.each([
+    ['', [0, 0], 1],
+    ['?hot=1', [0, 0], 1],
+    ['?searchText=%E7%A7%8D%E6%A4%8D', [0, 0], 1],
+    // the list waits for the column or department the address names, so they come at once
+    ['?columnId=12', [2, 1], 1],
+    ['?labelId=22', [2, 1], 1],
+  ] as const)('opened at %j: %j before the first screen is drawn', async (entry, early, lists) => {
+    const { h, lookups } = await opened('/pages/index/curriculum' + entry)
+    expect(lookups()).toEqual(early)
+    expect(h.mem.sent(LIST)).toHaveLength(lists)
+  })
+
+  it.each(['loadChoices', 'openRank', 'openClassify', 'openFilter'] as const)(
+    '%s asks for them once, and the popups then offer them',
+    async (first) => {
+      const { h, m, lookups } = await opened('/pages/index/curriculum')
+      m[first]()
+      await h.settle()
+      m.closePopups()
+      m.loadChoices()
+      m.openClassify()
+      m.openFilter()
+      await h.settle()
+      expect(lookups()).toEqual([2, 1])
+      expect(m.state.officeLabelFilterList.map((d) => d.name)).toEqual(['种植科', '正畸科'])
+      expect(m.state.filterSpecialistData.map((e) => e.nick_name)).toEqual(['李医生', '王医生', '张医生'])
+    },
+  )
+
+  it('opened with a column, a later loadChoices asks for nothing again', async () => {
+    const { h, m, lookups } = await opened('/pages/index/curriculum?columnId=12')
+    m.loadChoices()
+    await h.settle()
+    expect(lookups()).toEqual([2, 1])
+    expect(m.state.curriculumFilterList.map((c) => c.active)).toEqual([true, false])
+  })
+})
+
 describe('drawer and popups', () => {
   it('marks the drawer controls by the current choices', async () => {
     const h = await list('/pages/index/curriculum?hot=1')
@@ -547,6 +599,8 @@ describe('against the sandbox backend', () => {
     expect(prices(m).every((v) => v === 0)).toBe(true)
 
     m.chooseAll()
+    m.openClassify()
+    await h.settle()
     m.chooseClassify(m.state.officeLabelFilterList[0])
     await h.settle()
     const tag = m.state.officeLabelFilterList[0].id

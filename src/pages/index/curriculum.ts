@@ -11,7 +11,13 @@ import {
 import * as filters from '@/components/course/filterDrawer'
 import type { Choice, FilterState, Id } from '@/components/course/filterDrawer'
 import type { Envelope } from '@/net/httpRequest'
-import { PAGE_SIZE, curriculumFirst, openingChoices } from './curriculum.first'
+import {
+  PAGE_SIZE,
+  curriculumChoices,
+  curriculumFirst,
+  openingChoices,
+  type CurriculumChoices,
+} from './curriculum.first'
 
 export { PAGE_SIZE } from './curriculum.first'
 
@@ -140,6 +146,19 @@ export default definePage((ctx) => {
     if (res?.data?.data) state.filterSpecialistData = filters.toChoices(res.data.data)
   }
 
+  // The columns, departments and experts: asked for with the list when the address names a column
+  // or department (the list waits for them), else once the list's first screen is drawn or a popup
+  // opens, whichever comes first.
+  let choicesAsked = false
+  function loadChoices(asked?: CurriculumChoices) {
+    if (choicesAsked) return
+    choicesAsked = true
+    const c = asked ?? curriculumChoices(ctx.$http, state.queryColumnId)
+    getColumns(state.queryColumnId !== 0, c.columns)
+    getDepartments(state.queryLabelId !== 0, c.departments)
+    getExperts(c.experts)
+  }
+
   function closePopups() {
     state.rankShow = false
     state.classifyShow = false
@@ -148,6 +167,7 @@ export default definePage((ctx) => {
   }
 
   function open(which: 'rankShow' | 'classifyShow' | 'filterShow', index: TabIndex) {
+    loadChoices()
     state.rankShow = false
     state.classifyShow = false
     state.filterShow = false
@@ -161,9 +181,7 @@ export default definePage((ctx) => {
       Object.assign(state, openingChoices(query))
       state.showSearchPlaceholder = state.searchText === ''
       const first = curriculumFirst(ctx.$http, query)
-      getColumns(state.queryColumnId !== 0, first.columns)
-      getDepartments(state.queryLabelId !== 0, first.departments)
-      getExperts(first.experts)
+      if (first.choices) loadChoices(first.choices)
       if (first.list) {
         // the request falls back to all courses when nothing is chosen, and so do the page's choices
         filters.filterFields(state)
@@ -173,6 +191,8 @@ export default definePage((ctx) => {
     onReady() {
       ctx.$bindFocusout()
     },
+    /** The first screen is drawn (or has nothing to wait for): the popups' choices may come now. */
+    loadChoices: () => loadChoices(),
     onPullDownRefresh() {
       return getList()
     },

@@ -125,13 +125,9 @@ describe('the first script and the page send the same first requests', () => {
   it.each([
     // address, signed in, the operations sent before the app
     ['/', false, [P.getBannner.path, P.homeData.path]],
-    // the list first: its reply names the first screen's covers
-    ['/pages/index/curriculum', false, [P.getCurriculumList.path, ...lists]],
-    [
-      '/pages/index/curriculum?hot=1&searchText=%E7%A7%8D%E6%A4%8D',
-      true,
-      [P.getCurriculumList.path, ...lists],
-    ],
+    // the list alone: its reply names the first screen's covers; the lookups wait for that screen
+    ['/pages/index/curriculum', false, [P.getCurriculumList.path]],
+    ['/pages/index/curriculum?hot=1&searchText=%E7%A7%8D%E6%A4%8D', true, [P.getCurriculumList.path]],
     // a column or department named by the address is marked before the list is asked for
     ['/pages/index/curriculum?columnId=12', false, lists],
     ['/pages/index/curriculum?labelId=21', false, lists],
