@@ -65,6 +65,17 @@ describe('web http: early requests', () => {
     expect((await http.request(base)).data).toBe('reply 2')
   })
 
+  it('hands a held reply over in a task of its own, not within the one that asked', async () => {
+    const { http } = await rig([base])
+    await new Promise((r) => setTimeout(r, 0))
+    let taken = false
+    const reply = http.request(base).then(() => (taken = true))
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    expect(taken).toBe(false)
+    await reply
+    expect(taken).toBe(true)
+  })
+
   it('drops what the first page did not take: a later identical request asks the backend', async () => {
     const { http, fetch } = await rig([base])
     http.forgetEarly!()

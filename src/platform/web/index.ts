@@ -1,7 +1,7 @@
 // The platform in a plain phone browser: only what a browser itself offers. What it lacks (WeChat,
 // wallet apps, the in-app store, named share targets) is reported off in `can` and refused at once.
 import { nextTick } from 'vue'
-import type { PickedFile, Platform, Playback, SystemInfo } from '../index'
+import type { HttpReply, PickedFile, Platform, Playback, SystemInfo } from '../index'
 import { absentPayment, absentWechat, browserCapabilities } from './absent'
 import { createHistoryMirror } from './history'
 import { send, sendRequest, takeSentBeforeApp } from './http'
@@ -91,7 +91,14 @@ export function createWebPlatform(opts: WebOptions): Platform {
   return {
     can: browserCapabilities(webShareSheet() !== null),
     http: {
-      request: (req) => early.take(req) ?? sendRequest(req),
+      request: (req) => {
+        const held = early.take(req)
+        if (!held) return sendRequest(req)
+        // A held reply is usually in before the page asks. Handed over at once, the page's steps on
+        // it would run inside the task that opens the page, one long task (some 200 ms on a slow
+        // phone); a task of its own lets the first frame and a tap in between.
+        return held.then((r) => new Promise<HttpReply>((ok) => setTimeout(() => ok(r), 0)))
+      },
       forgetEarly: () => early.forget(),
       upload(req) {
         const form = new FormData()
