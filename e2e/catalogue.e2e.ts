@@ -19,6 +19,23 @@ test.describe('course catalogue', () => {
     await app.shot('catalogue-home')
   })
 
+  test('the last course section, laid out only as it comes near, shows its tiles once scrolled to and opens a course', async ({
+    app,
+    page,
+  }) => {
+    await app.open()
+    const last = app.current.locator('[data-test=home-section]').last()
+    await expect(last).toBeAttached()
+    await last.scrollIntoViewIfNeeded()
+    await expect(tiles(last).first()).toBeVisible()
+    const box = (await tiles(last).first().boundingBox())!
+    expect(box.height).toBeGreaterThan(100)
+    await app.shot('catalogue-home-last-section')
+    await tiles(last).first().tap()
+    // a guest is asked to log in first
+    await expect(page).toHaveURL(/pages\/login\/login/)
+  })
+
   test('the home page asks for its banners and its data once each at start, signed in, and shows them', async ({
     app,
     page,
