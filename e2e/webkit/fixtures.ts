@@ -23,16 +23,47 @@ export interface BackendCall {
  */
 export const WINDOW = { width: 447, height: 960 }
 
+/** How long the engine's browser may take to come up for a session. */
+const SESSION_MS = 30_000
+
+/**
+ * A session in the engine's small browser. A launch that never answers (seen once, in a loaded run)
+ * would hold the test until its timeout: it gets a fresh driver and one more try instead.
+ */
+async function openSession(driver: { current: Driver }) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await remote({
+        hostname: '127.0.0.1',
+        port: driver.current.port,
+        logLevel: 'error',
+        connectionRetryTimeout: SESSION_MS,
+        connectionRetryCount: 0,
+        capabilities: {
+          browserName: 'MiniBrowser',
+          // the driver speaks classic WebDriver; the client would otherwise try a BiDi socket first
+          'wdio:enforceWebDriverClassic': true,
+          'webkitgtk:browserOptions': { binary: miniBrowser(), args: ['--automation'] },
+        } as WebdriverIO.Capabilities,
+      })
+    } catch (err) {
+      if (attempt > 1) throw err
+      await driver.current.stop()
+      driver.current = await startDriver()
+    }
+  }
+}
+
 export const test = base.extend<
   { wk: WebKitApp },
-  { driver: Driver; sandbox: { url: string; backend: Backend; calls: BackendCall[] } }
+  { driver: { current: Driver }; sandbox: { url: string; backend: Backend; calls: BackendCall[] } }
 >({
   driver: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const driver = await startDriver()
+      const driver = { current: await startDriver() }
       await use(driver)
-      await driver.stop()
+      await driver.current.stop()
     },
     { scope: 'worker' },
   ],
@@ -58,18 +89,7 @@ export const test = base.extend<
   wk: async ({ driver, sandbox }, use, testInfo) => {
     sandbox.backend.reset()
     sandbox.calls.length = 0
-    const browser = await remote({
-      hostname: '127.0.0.1',
-      port: driver.port,
-      logLevel: 'error',
-      connectionRetryCount: 1,
-      capabilities: {
-        browserName: 'MiniBrowser',
-        // the driver speaks classic WebDriver; the client would otherwise try a BiDi socket first
-        'wdio:enforceWebDriverClassic': true,
-        'webkitgtk:browserOptions': { binary: miniBrowser(), args: ['--automation'] },
-      } as WebdriverIO.Capabilities,
-    })
+    const browser = await openSession(driver)
     const app = new WebKitApp(browser, sandbox.url, sandbox.backend, sandbox.calls, (f) =>
       testInfo.outputPath(f),
     )
